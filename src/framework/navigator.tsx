@@ -1,0 +1,268 @@
+// Named-route navigation on Ionic's router outlet (iOS transition). Every push makes a new screen with its own
+// key, so two pushes of one route name give two independent screens. Dialogs live on the screen that opened
+// them: a screen pushed above covers them, and they go when their screen goes.
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Route, useParams } from 'react-router-dom';
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { Global, type AppNavigator, type RouteArgs } from './global';
+import { BackButton, BackPriority } from './back_button';
+import { ScreenScope } from './screen_scope';
+
+export interface RoutePage {
+  build(args: RouteArgs): ReactElement;
+}
+
+export type RouteTable = Record<string, RoutePage>;
+
+export interface DialogOptions {
+  /** What the back key does while the dialog is on top: close it, or nothing at all. */
+  back?: 'close' | 'swallow';
+}
+
+interface Overlay {
+  id: number;
+  node: ReactNode;
+  back: 'close' | 'swallow';
+  close: (result?: unknown) => void;
+}
+
+export interface ScreenEntry {
+  key: number;
+  name: string;
+  args: RouteArgs;
+  overlays: Overlay[];
+  complete: (result: unknown) => void;
+}
+
+interface IonRouterLike {
+  push(path: string, direction?: 'forward' | 'back' | 'root' | 'none', action?: 'push' | 'replace' | 'pop'): void;
+  goBack(): void;
+  navigateRoot(path: string): void;
+}
+
+const screenPath = (key: number) => `/s/${key}`;
+
+export class StackNavigator implements AppNavigator {
+  private entries: ScreenEntry[] = [];
+  private nextKey = 0;
+  private nextOverlay = 0;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  router: IonRouterLike | null = null;
+  /** Called when back is pressed on the last screen with nothing else to handle it. */
+  onExit: () => void = () => {};
+
+  constructor(
+    private routes: RouteTable,
+    private readonly fallback: string,
+    first: string,
+    firstArgs: RouteArgs = {},
+  ) {
+    this.entries.push(this.makeEntry(first, firstArgs, () => {}));
+  }
+
+  setRoutes(routes: RouteTable): void {
+    this.routes = routes;
+  }
+
+  // --- queries ---
+
+  get top(): ScreenEntry {
+    return this.entries[this.entries.length - 1];
+  }
+
+  entry(key: number): ScreenEntry | undefined {
+    return this.entries.find((e) => e.key === key);
+  }
+
+  isTop(key: number): boolean {
+    return this.top?.key === key;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  stackNames(): string[] {
+    return this.entries.map((e) => e.name);
+  }
+
+  pageFor(name: string): RoutePage {
+    return this.routes[name] ?? this.routes[this.fallback];
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getVersion = (): number => this.version;
+
+  // --- navigation ---
+
+  pushNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const e = this.makeEntry(name, args, resolve as (r: unknown) => void);
+      this.entries.push(e);
+      this.changed();
+      this.router?.push(screenPath(e.key), 'forward', 'push');
+    });
+  }
+
+  pushNamedAndRemoveAll<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      // The removed screens' pushes never complete: nobody is left to receive their result.
+      const e = this.makeEntry(name, args, resolve as (r: unknown) => void);
+      this.entries = [e];
+      this.changed();
+      this.router?.navigateRoot(screenPath(e.key));
+    });
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args: RouteArgs = {}, result?: unknown): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const old = this.entries.pop();
+      const e = this.makeEntry(name, args, resolve as (r: unknown) => void);
+      this.entries.push(e);
+      this.changed();
+      this.router?.push(screenPath(e.key), 'forward', 'replace');
+      old?.complete(result);
+    });
+  }
+
+  /** Closes the top dialog if the top screen has one, else the top screen. */
+  pop(result?: unknown): void {
+    const top = this.top;
+    if (top.overlays.length > 0) {
+      top.overlays[top.overlays.length - 1].close(result);
+      return;
+    }
+    if (!this.canPop()) return;
+    this.entries.pop();
+    this.changed();
+    this.router?.goBack();
+    top.complete(result);
+  }
+
+  // --- dialogs ---
+
+  /** Shows a dialog above the top screen; resolves when it closes. `render` gets the dialog's own close. */
+  showDialog<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    const screen = this.top;
+    return new Promise((resolve) => {
+      const id = this.nextOverlay++;
+      let open = true;
+      const close = (result?: unknown) => {
+        if (!open) return;
+        open = false;
+        screen.overlays = screen.overlays.filter((o) => o.id !== id);
+        this.changed();
+        resolve(result as T | undefined);
+      };
+      screen.overlays = [...screen.overlays, { id, node: render(close), back: options.back ?? 'close', close }];
+      this.changed();
+    });
+  }
+
+  /** The default back action: the top dialog first, then the top screen, then leaving the app. */
+  handleBack(): boolean {
+    const top = this.top;
+    if (top.overlays.length > 0) {
+      const o = top.overlays[top.overlays.length - 1];
+      if (o.back === 'close') o.close();
+      return true;
+    }
+    if (this.canPop()) {
+      this.pop();
+      return true;
+    }
+    this.onExit();
+    return true;
+  }
+
+  private makeEntry(name: string, args: RouteArgs, complete: (r: unknown) => void): ScreenEntry {
+    let done = false;
+    return {
+      key: this.nextKey++,
+      name,
+      args,
+      overlays: [],
+      complete: (r) => {
+        if (done) return;
+        done = true;
+        complete(r);
+      },
+    };
+  }
+
+  private changed(): void {
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
+}
+
+let current: StackNavigator | null = null;
+
+/** The navigator of the running app (also reachable as Global.navigatorKey.currentState). */
+export function appNavigator(): StackNavigator {
+  if (!current) throw new Error('navigator is not set up');
+  return current;
+}
+
+export function createNavigator(routes: RouteTable, options: { first: string; fallback: string }): StackNavigator {
+  const nav = new StackNavigator(routes, options.fallback, options.first);
+  current = nav;
+  Global.navigatorKey.currentState = nav;
+  return nav;
+}
+
+/** Re-renders on every stack or dialog change. */
+export function useNavigatorVersion(nav: StackNavigator): number {
+  return useSyncExternalStore(nav.subscribe, nav.getVersion);
+}
+
+function ScreenHost({ nav }: { nav: StackNavigator }) {
+  const params = useParams();
+  const key = Number(params.key);
+  // The entry is kept from the first render: the screen may outlive its place in the stack while it animates out.
+  const [entry] = useState(() => nav.entry(key));
+  useNavigatorVersion(nav);
+  if (!entry) return <IonPage />;
+  const page = nav.pageFor(entry.name);
+  return (
+    <IonPage data-route={entry.name} data-screen={entry.key}>
+      <ScreenScope screenKey={entry.key}>{page.build(entry.args)}</ScreenScope>
+      {entry.overlays.map((o) => (
+        <div key={o.id} className="app-dialog-layer">
+          {o.node}
+        </div>
+      ))}
+    </IonPage>
+  );
+}
+
+function RouterBinder({ nav }: { nav: StackNavigator }) {
+  const router = useIonRouter();
+  useEffect(() => {
+    nav.router = router;
+  });
+  useEffect(() => {
+    return BackButton.register(BackPriority.navigator, () => nav.handleBack());
+  }, [nav]);
+  return null;
+}
+
+export function NavigatorHost({ nav }: { nav: StackNavigator }) {
+  return (
+    <IonReactMemoryRouter initialEntries={[screenPath(nav.top.key)]}>
+      <RouterBinder nav={nav} />
+      <IonRouterOutlet animated mode="ios">
+        <Route path="/s/:key" element={<ScreenHost nav={nav} />} />
+      </IonRouterOutlet>
+    </IonReactMemoryRouter>
+  );
+}

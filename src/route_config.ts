@@ -1,0 +1,45 @@
+// Every named page of the app. A name the table does not hold opens the home page.
+import type { Page } from './framework/page';
+import { placeholderPage } from './pages/placeholder_page';
+import { SplashPage } from './pages/splash/splash_page';
+
+export const ROUTE_NAMES = [
+  'page/main',
+  'page/splash',
+  'page/login',
+  'page/exercise',
+  'page/equipment',
+  'page/audition',
+  'page/assess',
+  'page/downloadMusic',
+  'page/examination',
+  'page/examinationResults',
+  'page/help',
+  'page/feedback',
+  'page/privacy',
+  'page/userAgreement',
+  'page/train',
+  'page/trainResultsPage',
+  'page/about',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+export const FALLBACK_ROUTE: RouteName = 'page/main';
+
+let table: Record<RouteName, Page<unknown>> | null = null;
+
+function buildTable(): Record<RouteName, Page<unknown>> {
+  const t = {} as Record<RouteName, Page<unknown>>;
+  for (const name of ROUTE_NAMES) t[name] = placeholderPage(name) as Page<unknown>;
+  t['page/splash'] = SplashPage as Page<unknown>;
+  return t;
+}
+
+export class RouteConfig {
+  /** Made on first use. */
+  static get routes(): Record<RouteName, Page<unknown>> {
+    table ??= buildTable();
+    return table;
+  }
+}
