@@ -48,13 +48,16 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 
 export default async function setup(project: TestProject) {
   const quiet = { logLevel: 'warn' as const };
-  await build({
-    ...quiet,
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'e2e',
-    build: { outDir: join(artifacts, 'app'), emptyOutDir: true },
-  });
+  // E2E_ONLY=harness: only the navigation harness (quick local runs of the framework tests).
+  const harnessOnly = process.env.E2E_ONLY === 'harness';
+  if (!harnessOnly)
+    await build({
+      ...quiet,
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'e2e',
+      build: { outDir: join(artifacts, 'app'), emptyOutDir: true },
+    });
   await build({
     ...quiet,
     root: join(root, 'e2e', 'harness'),
@@ -66,12 +69,16 @@ export default async function setup(project: TestProject) {
     build: { outDir: join(artifacts, 'harness'), emptyOutDir: true },
   });
 
-  const { startServer } = await import('../server/app.ts');
-  let api: { url: string; close(): Promise<void> };
-  try {
-    api = await startServer({ port: 5006, host: '127.0.0.1', render: 'small', quiet: true });
-  } catch (e) {
-    throw new Error(`could not start the stand-in server on 127.0.0.1:5006 (is another one running?): ${e}`);
+  let api: { url: string; close(): Promise<void> } = { url: '', close: async () => {} };
+  if (!harnessOnly) {
+    const { startServer } = await import('../server/app.ts');
+    try {
+      api = await startServer({ port: 5006, host: '127.0.0.1', render: 'small', quiet: true });
+    } catch (e) {
+      throw new Error(
+        `could not start the stand-in server on 127.0.0.1:5006 (is another one running?): ${e}`,
+      );
+    }
   }
   const app = await serveStatic(join(artifacts, 'app'));
   const harness = await serveStatic(join(artifacts, 'harness'));

@@ -75,7 +75,9 @@ const A = definePage<AState>({
         <button onClick={() => void ctx.navigator.pushNamed('test/a')}>push A</button>
         <button onClick={() => dispatch({ type: 'dialog', payload: 'swallow' })}>dialog swallow</button>
         <button onClick={() => dispatch({ type: 'dialog', payload: 'close' })}>dialog close</button>
-        <button onClick={() => dispatch({ type: 'intercept', payload: !s.intercept })}>toggle intercept</button>
+        <button onClick={() => dispatch({ type: 'intercept', payload: !s.intercept })}>
+          toggle intercept
+        </button>
         <button onClick={() => void ctx.navigator.pushNamedAndRemoveAll('test/b', { msg: 'alone' })}>
           replace all
         </button>
@@ -100,7 +102,9 @@ const B = definePage<BState>({
         <h1>page B</h1>
         <p data-testid="msg">{s.msg}</p>
         <button onClick={() => ctx.navigator.pop(`hello from B (${s.msg})`)}>pop with result</button>
-        <button onClick={() => void ctx.navigator.pushReplacementNamed('test/b', { msg: 'replaced' }, 'swapped')}>
+        <button
+          onClick={() => void ctx.navigator.pushReplacementNamed('test/b', { msg: 'replaced' }, 'swapped')}
+        >
           replace me
         </button>
       </div>
