@@ -1,0 +1,321 @@
+// The app's file store: one base folder (the documents folder, or on Android the external storage folder),
+// addressed by checked relative paths. Every later audio feature reads and writes bag files through it.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+export interface FileStat {
+  type: 'file' | 'directory';
+  size: number;
+}
+
+/** A file the player can open; `release` frees what the URL holds (a Blob URL on the web). */
+export interface PlayableFile {
+  url: string;
+  release(): void;
+}
+
+/**
+ * A base folder. Paths are relative to it, "/"-separated, and checked by `checkPath`; "" names the folder
+ * itself where an operation allows it (exists, stat, list). Writes create missing parent folders.
+ */
+export interface DocumentsFolder {
+  exists(path: string): Promise<boolean>;
+  /** null when nothing is there. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Creates the folder and its missing parents; an existing folder is left as it is. */
+  mkdir(path: string): Promise<void>;
+  /** Names in a folder, in no fixed order; a missing folder lists as empty. */
+  list(path: string): Promise<string[]>;
+  /** Replaces the file's content. */
+  writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;
+  /** Appends to the file, creating it when missing. */
+  appendBytes(path: string, data: Uint8Array | Blob): Promise<void>;
+  /** Appends the whole content of `sourcePath` to `path`; the source is left unchanged. */
+  appendFile(path: string, sourcePath: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readBlob(path: string, type?: string): Promise<Blob>;
+  playable(path: string, type?: string): Promise<PlayableFile>;
+  /** Removes a file or a folder with everything in it; nothing there is not an error. */
+  remove(path: string): Promise<void>;
+  /** Moves a file, replacing a file already at `to`. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+export class UnsafePathError extends Error {
+  constructor(readonly path: string) {
+    super(`refused file path ${JSON.stringify(path)}`);
+    this.name = 'UnsafePathError';
+  }
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Accepts only relative paths made of plain names: no leading "/", no "\\", no ".", ".." or empty segments,
+ * no control characters. Anything else could reach outside the base folder.
+ */
+export function checkPath(path: string, allowRoot = false): string {
+  if (typeof path !== 'string') throw new UnsafePathError(String(path));
+  if (path === '') {
+    if (allowRoot) return path;
+    throw new UnsafePathError(path);
+  }
+  if (path.includes('\\') || CONTROL.test(path)) throw new UnsafePathError(path);
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.' || part === '..') throw new UnsafePathError(path);
+  }
+  return path;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts.filter((p) => p !== '').join('/');
+}
+
+/** Folder part of a path ("" for a name at the top). */
+export function parentPath(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}
+
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+// Base64 helpers for the native bridge, which carries file data only as base64 text.
+type Base64Array = Uint8ArrayConstructor & { fromBase64?: (s: string) => Uint8Array };
+type Base64Bytes = Uint8Array & { toBase64?: () => string };
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Base64Bytes).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let out = '';
+  const step = 0x6000; // a multiple of 3 keeps every slice's encoding free of padding
+  for (let i = 0; i < bytes.length; i += step) {
+    const slice = bytes.subarray(i, i + step);
+    out += btoa(String.fromCharCode.apply(null, slice as unknown as number[]));
+  }
+  return out;
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const native = (Uint8Array as Base64Array).fromBase64;
+  if (typeof native === 'function') return native(text);
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+async function toBytes(data: Uint8Array | Blob): Promise<Uint8Array> {
+  return data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+}
+
+function toBlob(data: Uint8Array | Blob, type?: string): Blob {
+  if (data instanceof Blob) return type && data.type !== type ? new Blob([data], { type }) : data;
+  return new Blob([data as Uint8Array<ArrayBuffer>], type ? { type } : undefined);
+}
+
+/** Bytes sent over the native bridge in one call (a multiple of 3, so each part encodes on its own). */
+const BRIDGE_SLICE = 3 * 1024 * 1024;
+
+/**
+ * Capacitor implementation. On the web (IndexedDB underneath) files are stored as Blobs and never pass
+ * through base64; on a device the bridge only carries base64, so data goes over in bounded slices and
+ * playback uses the file's own URL.
+ */
+export class CapacitorDocumentsFolder implements DocumentsFolder {
+  private readonly web: boolean;
+
+  constructor(
+    readonly directory: Directory = defaultDirectory(),
+    platform: string = Capacitor.getPlatform(),
+  ) {
+    this.web = platform === 'web';
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    checkPath(path, true);
+    if (path === '') return { type: 'directory', size: 0 };
+    try {
+      const s = await Filesystem.stat({ path, directory: this.directory });
+      return {
+        type: s.type === 'directory' ? 'directory' : 'file',
+        size: s.type === 'directory' ? 0 : s.size,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    checkPath(path);
+    const s = await this.stat(path);
+    if (s?.type === 'directory') return;
+    if (s) throw new Error(`${path} is a file`);
+    try {
+      await Filesystem.mkdir({ path, directory: this.directory, recursive: true });
+    } catch (e) {
+      // Another caller may have made it in between.
+      if ((await this.stat(path))?.type !== 'directory') throw e;
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    checkPath(path, true);
+    if (path !== '' && (await this.stat(path)) === null) return [];
+    const r = await Filesystem.readdir({ path, directory: this.directory });
+    return r.files.map((f) => f.name);
+  }
+
+  async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+    checkPath(path);
+    if (this.web) {
+      await Filesystem.writeFile({ path, directory: this.directory, data: toBlob(data), recursive: true });
+      return;
+    }
+    const bytes = await toBytes(data);
+    await Filesystem.writeFile({
+      path,
+      directory: this.directory,
+      data: bytesToBase64(bytes.subarray(0, BRIDGE_SLICE)),
+      recursive: true,
+    });
+    for (let i = BRIDGE_SLICE; i < bytes.length; i += BRIDGE_SLICE) {
+      await this.nativeAppend(path, bytes.subarray(i, i + BRIDGE_SLICE));
+    }
+  }
+
+  async appendBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+    checkPath(path);
+    if (this.web) {
+      // The web store cannot append to a Blob entry: store the composed Blob, which copies nothing here.
+      const old = (await this.stat(path)) ? await this.readBlob(path) : null;
+      const blob = old ? new Blob([old, toBlob(data)]) : toBlob(data);
+      await Filesystem.writeFile({ path, directory: this.directory, data: blob, recursive: true });
+      return;
+    }
+    const bytes = await toBytes(data);
+    if (!(await this.stat(path))) await this.writeBytes(path, new Uint8Array(0));
+    for (let i = 0; i < bytes.length; i += BRIDGE_SLICE) {
+      await this.nativeAppend(path, bytes.subarray(i, i + BRIDGE_SLICE));
+    }
+  }
+
+  async appendFile(path: string, sourcePath: string): Promise<void> {
+    checkPath(path);
+    checkPath(sourcePath);
+    if (this.web) {
+      await this.appendBytes(path, await this.readBlob(sourcePath));
+      return;
+    }
+    if (!(await this.stat(path))) await this.writeBytes(path, new Uint8Array(0));
+    await this.nativeCopyInChunks(sourcePath, path);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    checkPath(path);
+    const r = await Filesystem.readFile({ path, directory: this.directory });
+    if (r.data instanceof Blob) return new Uint8Array(await r.data.arrayBuffer());
+    return base64ToBytes(r.data);
+  }
+
+  async readBlob(path: string, type?: string): Promise<Blob> {
+    checkPath(path);
+    const r = await Filesystem.readFile({ path, directory: this.directory });
+    if (r.data instanceof Blob) return toBlob(r.data, type);
+    return toBlob(base64ToBytes(r.data), type);
+  }
+
+  async playable(path: string, type?: string): Promise<PlayableFile> {
+    checkPath(path);
+    if (this.web) {
+      const url = URL.createObjectURL(await this.readBlob(path, type));
+      return { url, release: () => URL.revokeObjectURL(url) };
+    }
+    const { uri } = await Filesystem.getUri({ path, directory: this.directory });
+    return { url: Capacitor.convertFileSrc(uri), release: () => {} };
+  }
+
+  async remove(path: string): Promise<void> {
+    checkPath(path);
+    const s = await this.stat(path);
+    if (!s) return;
+    if (s.type === 'directory') await Filesystem.rmdir({ path, directory: this.directory, recursive: true });
+    else await Filesystem.deleteFile({ path, directory: this.directory });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    checkPath(from);
+    checkPath(to);
+    if (from === to) return;
+    const target = await this.stat(to);
+    if (target?.type === 'directory') throw new Error(`${to} is a folder`);
+    // Not every platform moves over an existing file.
+    if (target) await Filesystem.deleteFile({ path: to, directory: this.directory });
+    await Filesystem.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+  }
+
+  private async nativeAppend(path: string, bytes: Uint8Array): Promise<void> {
+    if (bytes.length === 0) return;
+    await Filesystem.appendFile({ path, directory: this.directory, data: bytesToBase64(bytes) });
+  }
+
+  // Streams the source over in slices, so a large piece file is never held whole.
+  private nativeCopyInChunks(sourcePath: string, path: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let chain = Promise.resolve();
+      let failed = false;
+      const fail = (e: unknown) => {
+        if (failed) return;
+        failed = true;
+        reject(e);
+      };
+      Filesystem.readFileInChunks(
+        { path: sourcePath, directory: this.directory, chunkSize: BRIDGE_SLICE },
+        (chunk, err) => {
+          if (failed) return;
+          if (err) return fail(err);
+          const data = chunk?.data;
+          if (data === undefined || data === '') {
+            chain.then(() => resolve(), fail);
+            return;
+          }
+          chain = chain.then(() =>
+            typeof data === 'string'
+              ? Filesystem.appendFile({ path, directory: this.directory, data }).then(() => {})
+              : data.arrayBuffer().then((b) => this.nativeAppend(path, new Uint8Array(b))),
+          );
+          chain.catch(fail);
+        },
+      ).catch(fail);
+    });
+  }
+}
+
+/** iOS keeps user data in Documents; Android and the web in the app's private data folder. */
+export function defaultDirectory(platform: string = Capacitor.getPlatform()): Directory {
+  return platform === 'ios' ? Directory.Documents : Directory.Data;
+}
+
+let shared: DocumentsFolder | null = null;
+
+/** The app's documents folder, made on first use. */
+export function appDocumentsFolder(): DocumentsFolder {
+  shared ??= new CapacitorDocumentsFolder();
+  return shared;
+}
+
+/** Chosen once at start (the app's set-up); tests hand their folder in directly instead. */
+export function setAppDocumentsFolder(folder: DocumentsFolder): void {
+  shared = folder;
+}
+
+/** Android's external storage folder of the app (the update package goes there). */
+export function externalStorageFolder(): DocumentsFolder {
+  return new CapacitorDocumentsFolder(Directory.External);
+}

@@ -1,0 +1,405 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeDocumentsFolder } from '../platform/files_fake';
+import { UnsafePathError } from '../platform/files';
+import { RangeClient, RangeDownload, type DownloadOptions } from './range_download';
+
+// A file server on 127.0.0.1 that honours Range, and can be told to misbehave request by request.
+
+type Fault =
+  | 'none'
+  | 'ignoreRange' // 200 with the whole body
+  | 'cut' // announces the full length, sends half, drops the connection
+  | 'shortHonest' // 206 for a shorter range than asked, labelled truthfully
+  | 'shortNoLength' // 206 labelled as asked, no content-length, body ends early
+  | 'wrongRange' // 206 whose content-range starts one byte late
+  | 'wrongTotal' // 206 whose content-range names another total
+  | 'status204'
+  | 'status404'
+  | 'slow' // headers only after 500 ms
+  | 'slowBody'; // headers at once, the body trickled over about 400 ms
+
+interface Seen {
+  range: string | undefined;
+}
+
+function fixture(size: number, seed = 1): Uint8Array {
+  const out = new Uint8Array(size);
+  let x = seed * 2654435761;
+  for (let i = 0; i < size; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
+class RangeServer {
+  body = fixture(1000);
+  etag = '"v1"';
+  seen: Seen[] = [];
+  /** Decides the fault of each request (after the request is recorded). */
+  fault: (range: { start: number; last: number } | null, index: number) => Fault = () => 'none';
+  private server: Server | null = null;
+  url = '';
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => this.handle(req, res));
+    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
+    const { port } = this.server.address() as AddressInfo;
+    this.url = `http://127.0.0.1:${port}/bags/music01/0.mp3`;
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise((r) => this.server?.close(r));
+  }
+
+  reset(size = 1000, seed = 1): void {
+    this.body = fixture(size, seed);
+    this.etag = `"v${seed}"`;
+    this.seen = [];
+    this.fault = () => 'none';
+  }
+
+  get ranges(): (string | undefined)[] {
+    return this.seen.map((s) => s.range);
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const header = req.headers.range;
+    this.seen.push({ range: header });
+    const m = header ? /^bytes=(\d+)-(\d*)$/.exec(header) : null;
+    const total = this.body.length;
+    const range = m
+      ? { start: Number(m[1]), last: m[2] === '' ? total - 1 : Math.min(Number(m[2]), total - 1) }
+      : null;
+    const fault = this.fault(range, this.seen.length - 1);
+    const common = { etag: this.etag, 'content-type': 'application/octet-stream' };
+    const whole = () => res.writeHead(200, { ...common, 'content-length': total }).end(this.body);
+    if (fault === 'status204') return void res.writeHead(204, common).end();
+    if (fault === 'status404') return void res.writeHead(404, common).end('missing');
+    if (fault === 'slow') return void setTimeout(whole, 500);
+    if (fault === 'slowBody') {
+      res.writeHead(200, { ...common, 'content-length': total });
+      let at = 0;
+      const tick = setInterval(() => {
+        res.write(this.body.subarray(at, at + 100));
+        at += 100;
+        if (at >= total) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 40);
+      return;
+    }
+    if (!range || fault === 'ignoreRange') return void whole();
+    if (range.start >= total) {
+      return void res.writeHead(416, { ...common, 'content-range': `bytes */${total}` }).end();
+    }
+    const start = range.start;
+    const last = fault === 'shortHonest' ? Math.min(range.last, start + 99) : range.last;
+    const part = this.body.subarray(start, last + 1);
+    const label = (a: number, b: number, t = total) => `bytes ${a}-${b}/${t}`;
+    switch (fault) {
+      case 'cut': {
+        res.writeHead(206, { ...common, 'content-range': label(start, last), 'content-length': part.length });
+        res.write(part.subarray(0, Math.floor(part.length / 2)), () => res.socket?.destroy());
+        return;
+      }
+      case 'shortNoLength': {
+        res.writeHead(206, { ...common, 'content-range': label(start, last) });
+        res.end(part.subarray(0, part.length - 5));
+        return;
+      }
+      case 'wrongRange':
+        res.writeHead(206, {
+          ...common,
+          'content-range': label(start + 1, last),
+          'content-length': part.length,
+        });
+        res.end(part);
+        return;
+      case 'wrongTotal':
+        res.writeHead(206, {
+          ...common,
+          'content-range': label(start, last, total + 7),
+          'content-length': part.length,
+        });
+        res.end(part);
+        return;
+      default:
+        res.writeHead(206, { ...common, 'content-range': label(start, last), 'content-length': part.length });
+        res.end(part);
+    }
+  }
+}
+
+const server = new RangeServer();
+let files: FakeDocumentsFolder;
+const target = 'music01/0.mp3';
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  files = new FakeDocumentsFolder();
+});
+
+function download(options: DownloadOptions = {}, progress?: (r: number, t: number) => void) {
+  return RangeDownload.downloadWithChunks(server.url, target, progress, { files, ...options });
+}
+
+/** The target holds exactly the server's bytes (compared as a whole: element-wise equality is slow). */
+function expectTarget(): void {
+  const got = files.get(target);
+  expect(got, 'target missing').toBeDefined();
+  expect(got!.length).toBe(server.body.length);
+  expect(Buffer.compare(Buffer.from(got!), Buffer.from(server.body))).toBe(0);
+}
+
+/** Every file beside the target other than the target itself. */
+function leftovers(): string[] {
+  return [...files.files.keys()].filter((k) => k !== target).sort();
+}
+
+describe('a server that honours ranges', () => {
+  it.each([
+    [1, 6],
+    [50, 6],
+    [102, 6],
+    [103, 6],
+    [402, 6],
+    [1000, 6],
+    [1000, 3],
+    [1000, 1],
+    [250_000, 6],
+  ])('puts %i bytes at the target byte for byte (maxChunk %i), leaving no pieces', async (size, maxChunk) => {
+    server.reset(size, size);
+    const reports: [number, number][] = [];
+    const r = await download({ maxChunk, flushBytes: 4096 }, (a, b) => reports.push([a, b]));
+    expect(r.statusCode).toBe(200);
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+    expect(server.ranges.length).toBeLessThanOrEqual(maxChunk + 1);
+    for (const [received, total] of reports) {
+      expect(total).toBe(size);
+      expect(received).toBeLessThanOrEqual(size);
+    }
+    if (size > 102) expect(reports.at(-1)).toEqual([size, size]);
+  });
+
+  it.each([
+    [402, 6, ['bytes=102-203', 'bytes=204-305', 'bytes=306-401']],
+    [
+      1000,
+      6,
+      ['bytes=102-251', 'bytes=252-401', 'bytes=402-551', 'bytes=552-701', 'bytes=702-851', 'bytes=852-999'],
+    ],
+    [1000, 3, ['bytes=102-401', 'bytes=402-701', 'bytes=702-999']],
+    [50, 6, []],
+  ])(
+    'cuts %i bytes with maxChunk %i into the ranges of the worked examples',
+    async (size, maxChunk, ranges) => {
+      server.reset(size);
+      await download({ maxChunk });
+      expect(server.ranges[0]).toBe('bytes=0-101');
+      expect(server.ranges.slice(1).sort()).toEqual([...ranges].sort());
+    },
+  );
+
+  it('reports nothing before the probe is in, and a sum that only grows', async () => {
+    server.reset(60_000);
+    const sums: number[] = [];
+    await download({ flushBytes: 1024 }, (a) => sums.push(a));
+    expect(sums[0]).toBeGreaterThanOrEqual(102);
+    expect([...sums].sort((a, b) => a - b)).toEqual(sums);
+  });
+
+  it('fetches by one plain request when range download is off', async () => {
+    const r = await download({ isRangeDownload: false });
+    expect(r.statusCode).toBe(200);
+    expect(server.ranges).toEqual([undefined]);
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('refuses a path that leaves the base folder before any request', async () => {
+    await expect(RangeDownload.downloadWithChunks(server.url, '../x.mp3', null, { files })).rejects.toThrow(
+      UnsafePathError,
+    );
+    expect(server.seen).toEqual([]);
+  });
+});
+
+describe('a probe answered otherwise', () => {
+  it('takes a 200 that ignores the range as the whole file, in one request, with progress', async () => {
+    server.fault = () => 'ignoreRange';
+    const reports: [number, number][] = [];
+    const r = await download({}, (a, b) => reports.push([a, b]));
+    expect(r.statusCode).toBe(200);
+    expectTarget();
+    expect(server.seen).toHaveLength(1);
+    expect(leftovers()).toEqual([]);
+    expect(reports.at(-1)).toEqual([1000, 1000]);
+  });
+
+  it('hands back another accepted status unchanged and makes no target', async () => {
+    server.fault = () => 'status204';
+    const r = await download();
+    expect(r.statusCode).toBe(204);
+    expect(files.get(target)).toBeUndefined();
+  });
+
+  it('fails on a rejected status', async () => {
+    server.fault = () => 'status404';
+    await expect(download()).rejects.toMatchObject({ name: 'RangeDownloadError', statusCode: 404 });
+    expect(files.get(target)).toBeUndefined();
+  });
+
+  it('fails when the headers do not come within the connect time-out', async () => {
+    server.fault = () => 'slow';
+    const client = new RangeClient({ connectTimeout: 100 });
+    await expect(download({ client })).rejects.toThrow(/connect time-out after 100 ms/);
+  });
+
+  it('lets a body take longer than the connect time-out once the answer has begun', async () => {
+    server.fault = () => 'slowBody';
+    const client = new RangeClient({ connectTimeout: 100 });
+    const r = await download({ client });
+    expect(r.statusCode).toBe(200);
+    expectTarget();
+  });
+});
+
+describe('a piece answered wrongly never yields a 200 for a corrupt file', () => {
+  it.each<[Fault, RegExp]>([
+    ['ignoreRange', /HTTP 200 to a range request/],
+    ['wrongRange', /content-range/],
+    ['wrongTotal', /content-range/],
+    ['shortNoLength', /body ended after 145 of 150 bytes/],
+    ['cut', /terminated|socket|closed|ended/i],
+  ])('piece fault %s fails the call, and a later call repairs it', async (fault, message) => {
+    server.fault = (r) => (r?.start === 402 ? fault : 'none');
+    await expect(download()).rejects.toThrow(message);
+    expect(files.get(target)).toBeUndefined();
+    server.fault = () => 'none';
+    const r = await download();
+    expect(r.statusCode).toBe(200);
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('asks for the rest when a server answers shorter ranges than asked', async () => {
+    server.reset(5000);
+    server.fault = () => 'shortHonest';
+    const r = await download();
+    expect(r.statusCode).toBe(200);
+    expectTarget();
+    expect(server.seen.length).toBeGreaterThan(7);
+  });
+
+  it('fails when a file operation fails, and keeps the pieces', async () => {
+    files.failWith = (op) => (op === 'appendFile' ? new Error('disk full') : undefined);
+    await expect(download()).rejects.toThrow('disk full');
+    expect(files.get(target)).toBeUndefined();
+    files.failWith = null;
+    server.seen = [];
+    await download();
+    expectTarget();
+    expect(server.seen).toHaveLength(1); // only the probe: every piece was already complete
+  });
+});
+
+describe('resuming pieces left by an earlier call', () => {
+  const size = 300_000;
+  const cutAt = 102 + 2 * Math.ceil((size - 102) / 6); // start of piece 3
+
+  async function cutOnce(): Promise<number> {
+    server.reset(size);
+    server.fault = (r) => (r?.start === cutAt ? 'cut' : 'none');
+    await expect(download({ flushBytes: 8192 })).rejects.toThrow();
+    const partial = files.get(`${target}temp3`)?.length ?? 0;
+    expect(partial).toBeGreaterThan(0);
+    expect(partial).toBeLessThan(Math.ceil((size - 102) / 6));
+    server.fault = () => 'none';
+    server.seen = [];
+    return partial;
+  }
+
+  it('fetches only the missing bytes after a cut-off body, and the result is identical', async () => {
+    const partial = await cutOnce();
+    const sums: number[] = [];
+    const r = await download({}, (a) => sums.push(a));
+    expect(r.statusCode).toBe(200);
+    expectTarget();
+    const pieceLast = cutAt + Math.ceil((size - 102) / 6) - 1;
+    expect(server.ranges).toEqual(['bytes=0-101', `bytes=${cutAt + partial}-${pieceLast}`]);
+    expect(sums.at(-1)).toBe(size);
+    expect(Math.max(...sums)).toBe(size);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('joins a "_pre" part left beside a piece before resuming', async () => {
+    const partial = await cutOnce();
+    const piece = files.get(`${target}temp3`)!;
+    const split = Math.floor(partial / 2);
+    files.put(`${target}temp3_pre`, piece.subarray(0, split));
+    files.put(`${target}temp3`, piece.subarray(split));
+    await download();
+    expectTarget();
+    expect(server.ranges[1]).toBe(`bytes=${cutAt + partial}-${cutAt + Math.ceil((size - 102) / 6) - 1}`);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('resumes after a cancellation', async () => {
+    server.reset(size);
+    const ac = new AbortController();
+    let once = false;
+    await expect(
+      download({ cancelToken: ac.signal, flushBytes: 1024 }, (a) => {
+        if (!once && a > size / 3) {
+          once = true;
+          ac.abort();
+        }
+      }),
+    ).rejects.toThrow();
+    server.seen = [];
+    await download();
+    expectTarget();
+  });
+
+  it('discards pieces cut for another version of the file', async () => {
+    await cutOnce();
+    server.reset(size, 2); // same size, new content and etag
+    await download();
+    expectTarget();
+    expect(server.seen).toHaveLength(7);
+  });
+
+  it('discards pieces cut for another maxChunk', async () => {
+    await cutOnce();
+    await download({ maxChunk: 3 });
+    expectTarget();
+    expect(server.seen).toHaveLength(4);
+  });
+
+  it.each([
+    ['a piece without a recorded layout', false, 10],
+    ['an oversized piece', true, 200_000],
+  ])('discards %s', async (_name, keepLayout, length) => {
+    await cutOnce();
+    if (!keepLayout) files.files.delete(`${target}temp.json`);
+    files.put(`${target}temp2`, new Uint8Array(length).fill(7));
+    files.put(`${target}temp9`, 'stale');
+    await download();
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('leaves pieces of other targets alone', async () => {
+    files.put('music01/1_5dB.mp3temp2', 'other');
+    await download();
+    expect(files.get('music01/1_5dB.mp3temp2')).toBeDefined();
+  });
+});

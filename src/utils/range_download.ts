@@ -1,0 +1,547 @@
+// Downloader of one URL into one file: a small probe learns the size, then up to `maxChunk` byte ranges
+// run at once, each into a piece file beside the target, and the pieces are joined in order. Pieces left
+// by an interrupted call are resumed. Every answer is checked against what was asked for, so a call
+// that resolves with status 200 has put exactly the server's bytes at the target.
+import { Log } from '../platform/logger';
+import { appDocumentsFolder, baseName, checkPath, parentPath, type DocumentsFolder } from '../platform/files';
+
+export type ReceiveProgress = (received: number, total: number) => void;
+
+/** What a call completes with; callers treat status code 200 as success. */
+export interface RangeResponse {
+  statusCode: number;
+  statusMessage: string;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+export class RangeDownloadError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = 'RangeDownloadError';
+  }
+}
+
+export interface RangeClientOptions {
+  /** Time allowed until an answer's headers arrive, in ms; 0 or absent waits as long as it takes. */
+  connectTimeout?: number;
+  /** Headers sent with every request. */
+  headers?: Record<string, string>;
+  /** The fetch to use (the platform's own by default). */
+  fetch?: typeof fetch;
+}
+
+interface Opened {
+  response: Response;
+  /** Aborts with the caller's cancel signal. */
+  signal: AbortSignal;
+  /** Stops reading the body and lets go of the caller's cancel signal. */
+  close(): void;
+}
+
+/** The downloader's own HTTP client (bag servers are not the application server). */
+export class RangeClient {
+  readonly connectTimeout: number;
+  private readonly headers: Record<string, string>;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: RangeClientOptions = {}) {
+    this.connectTimeout = options.connectTimeout ?? 0;
+    this.headers = options.headers ?? {};
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async open(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<Opened> {
+    if (signal?.aborted) throw signal.reason ?? new RangeDownloadError('download cancelled');
+    const ac = new AbortController();
+    const forward = () => ac.abort(signal?.reason);
+    signal?.addEventListener('abort', forward, { once: true });
+    const release = () => signal?.removeEventListener('abort', forward);
+    const ms = this.connectTimeout;
+    const timer =
+      ms > 0
+        ? setTimeout(() => ac.abort(new RangeDownloadError(`connect time-out after ${ms} ms`)), ms)
+        : null;
+    try {
+      const response = await this.fetchImpl(url, {
+        method: 'GET',
+        // Lengths and ranges are checked byte for byte, so ask for the body as stored.
+        headers: { 'accept-encoding': 'identity', ...this.headers, ...headers },
+        signal: ac.signal,
+      });
+      return {
+        response,
+        signal: ac.signal,
+        close: () => {
+          release();
+          response.body?.cancel().catch(() => {});
+        },
+      };
+    } catch (e) {
+      release();
+      throw ac.signal.aborted && ac.signal.reason instanceof Error ? ac.signal.reason : e;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+}
+
+export interface DownloadOptions {
+  /** false skips the probe and fetches the file by one plain download. */
+  isRangeDownload?: boolean;
+  /** Largest number of range requests after the probe. */
+  maxChunk?: number;
+  /** Used unchanged when given; otherwise a new client with a 5000 ms connect time-out. */
+  client?: RangeClient;
+  /** Cancels every request of the call. */
+  cancelToken?: AbortSignal;
+  /** Base folder of `savePath`; the app's documents folder when absent. */
+  files?: DocumentsFolder;
+  /** Bytes gathered in memory before each write to a piece file. */
+  flushBytes?: number;
+}
+
+const FIRST_CHUNK = 102;
+const DONE = 'Download sucess.';
+
+interface Piece {
+  no: number;
+  start: number;
+  end: number;
+}
+
+/** What the pieces beside a target were cut for; pieces cut for anything else are not resumed. */
+interface PieceLayout {
+  url: string;
+  total: number;
+  first: number;
+  chunkSize: number;
+  pieces: number;
+  etag: string | null;
+  lastModified: string | null;
+}
+
+interface ContentRange {
+  start: number;
+  last: number;
+  total: number;
+}
+
+function parseContentRange(value: string | null): ContentRange | null {
+  const m = /^bytes\s+(\d+)-(\d+)\/(\d+)$/i.exec(value?.trim() ?? '');
+  if (!m) return null;
+  const r = { start: Number(m[1]), last: Number(m[2]), total: Number(m[3]) };
+  return Number.isSafeInteger(r.total) && r.start <= r.last && r.last < r.total ? r : null;
+}
+
+function parseLength(value: string | null): number | null {
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function headerRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  h.forEach((v, k) => (out[k] = v));
+  return out;
+}
+
+function encoded(h: Headers): boolean {
+  const e = h.get('content-encoding');
+  return e !== null && e.trim() !== '' && e.trim().toLowerCase() !== 'identity';
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function concat(parts: Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Streams a body into a file, holding at most about `flushBytes` in memory. Bytes already received are
+ * written even when the body fails part-way, so that the next call can resume after them.
+ */
+async function pumpToFile(
+  files: DocumentsFolder,
+  path: string,
+  opened: Opened,
+  opts: { fresh: boolean; limit: number | null; flushBytes: number; onBytes?: (received: number) => void },
+): Promise<number> {
+  let fresh = opts.fresh;
+  let parts: Uint8Array[] = [];
+  let pending = 0;
+  let received = 0;
+  const flush = async () => {
+    if (pending === 0 && !fresh) return;
+    const data = concat(parts, pending);
+    parts = [];
+    pending = 0;
+    if (fresh) await files.writeBytes(path, data);
+    else await files.appendBytes(path, data);
+    fresh = false;
+  };
+  const reader = opened.response.body?.getReader();
+  // Some fetch implementations leave a pending read hanging when aborted after the last bytes came in.
+  let onAbort = () => {};
+  const aborted = new Promise<never>((_, reject) => {
+    onAbort = () => reject(opened.signal.reason ?? new RangeDownloadError('download cancelled'));
+    if (opened.signal.aborted) onAbort();
+    else opened.signal.addEventListener('abort', onAbort, { once: true });
+  });
+  aborted.catch(() => {});
+  try {
+    while (reader) {
+      const { done, value } = await Promise.race([reader.read(), aborted]);
+      if (done) break;
+      if (!value || value.length === 0) continue;
+      let chunk = value;
+      if (opts.limit !== null && received + chunk.length > opts.limit) {
+        chunk = chunk.subarray(0, opts.limit - received);
+        parts.push(chunk);
+        pending += chunk.length;
+        received += chunk.length;
+        throw new RangeDownloadError(`more bytes than the ${opts.limit} announced for ${baseName(path)}`);
+      }
+      parts.push(chunk);
+      pending += chunk.length;
+      received += chunk.length;
+      opts.onBytes?.(received);
+      if (pending >= opts.flushBytes) await flush();
+    }
+  } catch (e) {
+    reader?.cancel().catch(() => {});
+    try {
+      await flush();
+    } catch {
+      // the body's own failure is the one to report
+    }
+    throw e;
+  } finally {
+    opened.signal.removeEventListener('abort', onAbort);
+  }
+  await flush();
+  return received;
+}
+
+/** One call's working state; nothing of it survives the call but files. */
+class ChunkedDownload {
+  total = 0;
+  readonly progress: number[] = [];
+  readonly progressInit: number[] = [];
+
+  constructor(
+    private readonly url: string,
+    private readonly savePath: string,
+    private readonly onReceiveProgress: ReceiveProgress | undefined,
+    private readonly client: RangeClient,
+    private readonly cancelToken: AbortSignal | undefined,
+    private readonly files: DocumentsFolder,
+    private readonly flushBytes: number,
+  ) {}
+
+  piecePath(no: number): string {
+    return `${this.savePath}temp${no}`;
+  }
+
+  private get layoutPath(): string {
+    return `${this.savePath}temp.json`;
+  }
+
+  async run(isRangeDownload: boolean, maxChunk: number): Promise<RangeResponse> {
+    if (!isRangeDownload) {
+      const opened = await this.client.open(this.url, {}, this.cancelToken);
+      return this.plainDownload(opened);
+    }
+    const opened = await this.client.open(
+      this.url,
+      { range: `bytes=0-${FIRST_CHUNK - 1}` },
+      this.cancelToken,
+    );
+    const res = opened.response;
+    if (res.status === 206) {
+      Log.log('This http protocol support range download');
+      return this.rangeDownload(opened, maxChunk);
+    }
+    if (res.status === 200) {
+      Log.log('The protocol does not support resumable downloads, and regular downloads will be used.');
+      return this.plainDownload(opened);
+    }
+    opened.close();
+    if (res.status < 200 || res.status > 299) {
+      throw new RangeDownloadError(`HTTP ${res.status} ${res.statusText}`.trim(), res.status);
+    }
+    Log.log('The request encountered a problem, please handle it yourself');
+    return {
+      statusCode: res.status,
+      statusMessage: res.statusText,
+      headers: headerRecord(res.headers),
+      data: null,
+    };
+  }
+
+  /** The whole body in one answer: staged in piece 0, checked against its announced length, then moved. */
+  private async plainDownload(opened: Opened): Promise<RangeResponse> {
+    const res = opened.response;
+    const result = {
+      statusCode: res.status,
+      statusMessage: res.statusText,
+      headers: headerRecord(res.headers),
+      data: null,
+    };
+    try {
+      if (res.status < 200 || res.status > 299) {
+        throw new RangeDownloadError(`HTTP ${res.status} ${res.statusText}`.trim(), res.status);
+      }
+      if (res.status !== 200) return result;
+      const announced = encoded(res.headers) ? null : parseLength(res.headers.get('content-length'));
+      const temp0 = this.piecePath(0);
+      const received = await pumpToFile(this.files, temp0, opened, {
+        fresh: true,
+        limit: announced,
+        flushBytes: this.flushBytes,
+        onBytes: (n) => this.onReceiveProgress?.(n, announced ?? -1),
+      });
+      if (announced !== null && received !== announced) {
+        throw new RangeDownloadError(`body ended after ${received} of ${announced} bytes`);
+      }
+      await this.files.rename(temp0, this.savePath);
+      await this.discardPieces();
+      return result;
+    } finally {
+      opened.close();
+    }
+  }
+
+  private async rangeDownload(opened: Opened, maxChunk: number): Promise<RangeResponse> {
+    const res = opened.response;
+    let first: number;
+    try {
+      const range = parseContentRange(res.headers.get('content-range'));
+      const length = parseLength(res.headers.get('content-length'));
+      if (!range || range.start !== 0) {
+        throw new RangeDownloadError(
+          `unusable content-range ${JSON.stringify(res.headers.get('content-range'))}`,
+        );
+      }
+      if (length === null || length !== range.last + 1 || encoded(res.headers)) {
+        throw new RangeDownloadError(
+          `unusable content-length ${JSON.stringify(res.headers.get('content-length'))}`,
+        );
+      }
+      first = length;
+      const got = await pumpToFile(this.files, this.piecePath(0), opened, {
+        fresh: true,
+        limit: first,
+        flushBytes: this.flushBytes,
+      });
+      if (got !== first) throw new RangeDownloadError(`probe ended after ${got} of ${first} bytes`);
+      this.total = range.total;
+    } finally {
+      opened.close();
+    }
+    this.progress[0] = this.progressInit[0] = first;
+
+    // The ranges start where the probe's answer ended, which is byte 102 unless the server sent less.
+    const reserved = this.total - first;
+    const pieces: Piece[] = [];
+    let chunkSize = FIRST_CHUNK;
+    if (reserved > 0) {
+      if (Math.ceil(reserved / FIRST_CHUNK) + 1 > maxChunk + 1) chunkSize = Math.ceil(reserved / maxChunk);
+      const count = Math.ceil(reserved / chunkSize);
+      for (let i = 0; i < count; i++) {
+        const start = first + i * chunkSize;
+        pieces.push({ no: i + 1, start, end: i === count - 1 ? this.total : start + chunkSize });
+      }
+    }
+    const chunk = pieces.length + 1;
+
+    await this.keepOrDiscardPieces({
+      url: this.url,
+      total: this.total,
+      first,
+      chunkSize,
+      pieces: pieces.length,
+      etag: res.headers.get('etag'),
+      lastModified: res.headers.get('last-modified'),
+    });
+
+    const settled = await Promise.allSettled(
+      pieces.map((p) => this.downloadChunk(this.url, p.start, p.end, p.no)),
+    );
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) throw failed.reason;
+
+    await this.mergeTempFiles(chunk, pieces, first);
+    await this.discardPieces();
+    return { statusCode: 200, statusMessage: DONE, headers: {}, data: DONE };
+  }
+
+  /** Piece no covers [start, end); only its missing bytes are fetched. */
+  async downloadChunk(url: string, start: number, end: number, no: number): Promise<void> {
+    const path = this.piecePath(no);
+    const pre = `${path}_pre`;
+    const want = end - start;
+    if (await this.files.exists(pre)) {
+      if (await this.files.exists(path)) await this.mergeFiles(pre, path, path);
+      else await this.files.rename(pre, path);
+    }
+    let present = 0;
+    const s = await this.files.stat(path);
+    if (s?.type === 'file') {
+      Log.log('good job start:' + start + ' length:' + s.size);
+      if (s.size > want) await this.files.remove(path);
+      else present = s.size;
+    }
+    this.progress[no] = this.progressInit[no] = present;
+    this.createCallback(no)(0, want - present);
+
+    while (present < want) {
+      const from = start + present;
+      const opened = await this.client.open(url, { range: `bytes=${from}-${end - 1}` }, this.cancelToken);
+      try {
+        const res = opened.response;
+        if (res.status !== 206) {
+          throw new RangeDownloadError(`piece ${no}: HTTP ${res.status} to a range request`, res.status);
+        }
+        const range = parseContentRange(res.headers.get('content-range'));
+        if (!range || range.start !== from || range.last > end - 1 || range.total !== this.total) {
+          throw new RangeDownloadError(
+            `piece ${no}: content-range ${JSON.stringify(res.headers.get('content-range'))} for bytes ${from}-${end - 1}/${this.total}`,
+          );
+        }
+        const expect = range.last - range.start + 1;
+        const length = parseLength(res.headers.get('content-length'));
+        if ((length !== null && length !== expect) || encoded(res.headers)) {
+          throw new RangeDownloadError(`piece ${no}: content-length ${length} for ${expect} bytes`);
+        }
+        this.progressInit[no] = present;
+        const callback = this.createCallback(no);
+        const got = await pumpToFile(this.files, path, opened, {
+          fresh: present === 0,
+          limit: expect,
+          flushBytes: this.flushBytes,
+          onBytes: (n) => callback(n, expect),
+        });
+        if (got !== expect)
+          throw new RangeDownloadError(`piece ${no}: body ended after ${got} of ${expect} bytes`);
+        // A server may answer a shorter range than asked; the loop asks for the rest.
+        present += got;
+      } finally {
+        opened.close();
+      }
+    }
+  }
+
+  createCallback(no: number): ReceiveProgress {
+    return (received: number) => {
+      this.progress[no] = this.progressInit[no] + received;
+      if (this.onReceiveProgress && this.total !== 0) {
+        const sum = this.progress.reduce((a, b) => a + (b ?? 0), 0);
+        this.onReceiveProgress(sum, this.total);
+      }
+    };
+  }
+
+  /** Joins the pieces onto piece 0 in order, checking every length, and moves the result to the target. */
+  async mergeTempFiles(chunk: number, pieces: Piece[] = [], first = FIRST_CHUNK): Promise<void> {
+    const temp0 = this.piecePath(0);
+    const expect = (no: number) => {
+      const p = pieces.find((q) => q.no === no);
+      return p ? p.end - p.start : first;
+    };
+    for (let no = 0; no < chunk; no++) {
+      const size = (await this.files.stat(this.piecePath(no)))?.size;
+      if (size !== expect(no)) {
+        throw new RangeDownloadError(`piece ${no} holds ${size ?? 'no'} bytes, not ${expect(no)}`);
+      }
+    }
+    for (let no = 1; no < chunk; no++) {
+      await this.files.appendFile(temp0, this.piecePath(no));
+      await this.files.remove(this.piecePath(no));
+    }
+    const size = (await this.files.stat(temp0))?.size;
+    if (size !== this.total) {
+      await this.files.remove(temp0);
+      throw new RangeDownloadError(`joined file holds ${size} bytes, not ${this.total}`);
+    }
+    await this.files.rename(temp0, this.savePath);
+  }
+
+  /** Appends file2 to file1, deletes file2 and moves file1 to targetFile. */
+  async mergeFiles(file1: string, file2: string, targetFile: string): Promise<void> {
+    await this.files.appendFile(file1, file2);
+    await this.files.remove(file2);
+    await this.files.rename(file1, targetFile);
+  }
+
+  private async keepOrDiscardPieces(layout: PieceLayout): Promise<void> {
+    if (JSON.stringify(await this.readLayout()) === JSON.stringify(layout)) return;
+    await this.discardPieces();
+    await this.files.writeBytes(this.layoutPath, new TextEncoder().encode(JSON.stringify(layout)));
+  }
+
+  private async readLayout(): Promise<unknown> {
+    if (!(await this.files.exists(this.layoutPath))) return null;
+    try {
+      return JSON.parse(new TextDecoder().decode(await this.files.readBytes(this.layoutPath)));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Removes range pieces and their layout left beside the target by earlier calls. */
+  private async discardPieces(): Promise<void> {
+    const folder = parentPath(this.savePath);
+    const pattern = new RegExp(
+      `^${escapeRegExp(baseName(this.savePath))}temp(?:[1-9]\\d*(?:_pre)?|\\.json)$`,
+    );
+    for (const name of await this.files.list(folder)) {
+      if (pattern.test(name)) await this.files.remove(folder === '' ? name : `${folder}/${name}`);
+    }
+  }
+}
+
+export class RangeDownload {
+  /** Bytes fetched by the probe. */
+  static readonly firstChunkSize = FIRST_CHUNK;
+
+  /**
+   * Fetches `url` into `savePath` (relative to the base folder). Completes with status code 200 when the
+   * file lies complete at `savePath`; with the probe's own answer for another 2xx status; fails with an
+   * error otherwise. Nothing is deleted on failure: a later call with the same `savePath` resumes.
+   */
+  static async downloadWithChunks(
+    url: string,
+    savePath: string,
+    onReceiveProgress?: ReceiveProgress | null,
+    options: DownloadOptions = {},
+  ): Promise<RangeResponse> {
+    const { isRangeDownload = true, maxChunk = 6, cancelToken, flushBytes = 1 << 20 } = options;
+    if (!Number.isInteger(maxChunk) || maxChunk < 1) throw new RangeError(`maxChunk must be 1 or more`);
+    checkPath(savePath);
+    const client = options.client ?? new RangeClient({ connectTimeout: 5000 });
+    const files = options.files ?? appDocumentsFolder();
+    const call = new ChunkedDownload(
+      url,
+      savePath,
+      onReceiveProgress ?? undefined,
+      client,
+      cancelToken,
+      files,
+      Math.max(1, flushBytes),
+    );
+    return call.run(isRangeDownload, maxChunk);
+  }
+}
