@@ -1,7 +1,7 @@
 // The app's file store: one base folder (the documents folder, or on Android the external storage folder),
 // addressed by checked relative paths. Every later audio feature reads and writes bag files through it.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 
 export interface FileStat {
   type: 'file' | 'directory';
@@ -112,12 +112,23 @@ async function toBytes(data: Uint8Array | Blob): Promise<Uint8Array> {
 }
 
 function toBlob(data: Uint8Array | Blob, type?: string): Blob {
-  if (data instanceof Blob) return type && data.type !== type ? new Blob([data], { type }) : data;
+  if (!(data instanceof Uint8Array)) return type && data.type !== type ? new Blob([data], { type }) : data;
   return new Blob([data as Uint8Array<ArrayBuffer>], type ? { type } : undefined);
 }
 
 /** Bytes sent over the native bridge in one call (a multiple of 3, so each part encodes on its own). */
 const BRIDGE_SLICE = 3 * 1024 * 1024;
+
+export interface CapacitorFolderOptions {
+  /** The base folder; the documents folder of the platform by default. */
+  directory?: Directory;
+  /** "web", "android" or "ios"; the running platform by default. */
+  platform?: string;
+  /** The Filesystem plugin; tests hand in a stand-in. */
+  plugin?: FilesystemPlugin;
+  /** Bytes per bridge call on a device; rounded down to a multiple of 3. */
+  bridgeSlice?: number;
+}
 
 /**
  * Capacitor implementation. On the web (IndexedDB underneath) files are stored as Blobs and never pass
@@ -125,13 +136,17 @@ const BRIDGE_SLICE = 3 * 1024 * 1024;
  * playback uses the file's own URL.
  */
 export class CapacitorDocumentsFolder implements DocumentsFolder {
+  readonly directory: Directory;
   private readonly web: boolean;
+  private readonly fs: FilesystemPlugin;
+  private readonly slice: number;
 
-  constructor(
-    readonly directory: Directory = defaultDirectory(),
-    platform: string = Capacitor.getPlatform(),
-  ) {
+  constructor(options: CapacitorFolderOptions = {}) {
+    const platform = options.platform ?? Capacitor.getPlatform();
+    this.directory = options.directory ?? defaultDirectory(platform);
     this.web = platform === 'web';
+    this.fs = options.plugin ?? Filesystem;
+    this.slice = Math.max(3, Math.floor((options.bridgeSlice ?? BRIDGE_SLICE) / 3) * 3);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -142,7 +157,7 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
     checkPath(path, true);
     if (path === '') return { type: 'directory', size: 0 };
     try {
-      const s = await Filesystem.stat({ path, directory: this.directory });
+      const s = await this.fs.stat({ path, directory: this.directory });
       return {
         type: s.type === 'directory' ? 'directory' : 'file',
         size: s.type === 'directory' ? 0 : s.size,
@@ -158,7 +173,7 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
     if (s?.type === 'directory') return;
     if (s) throw new Error(`${path} is a file`);
     try {
-      await Filesystem.mkdir({ path, directory: this.directory, recursive: true });
+      await this.fs.mkdir({ path, directory: this.directory, recursive: true });
     } catch (e) {
       // Another caller may have made it in between.
       if ((await this.stat(path))?.type !== 'directory') throw e;
@@ -168,25 +183,25 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
   async list(path: string): Promise<string[]> {
     checkPath(path, true);
     if (path !== '' && (await this.stat(path)) === null) return [];
-    const r = await Filesystem.readdir({ path, directory: this.directory });
+    const r = await this.fs.readdir({ path, directory: this.directory });
     return r.files.map((f) => f.name);
   }
 
   async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
     checkPath(path);
     if (this.web) {
-      await Filesystem.writeFile({ path, directory: this.directory, data: toBlob(data), recursive: true });
+      await this.fs.writeFile({ path, directory: this.directory, data: toBlob(data), recursive: true });
       return;
     }
     const bytes = await toBytes(data);
-    await Filesystem.writeFile({
+    await this.fs.writeFile({
       path,
       directory: this.directory,
-      data: bytesToBase64(bytes.subarray(0, BRIDGE_SLICE)),
+      data: bytesToBase64(bytes.subarray(0, this.slice)),
       recursive: true,
     });
-    for (let i = BRIDGE_SLICE; i < bytes.length; i += BRIDGE_SLICE) {
-      await this.nativeAppend(path, bytes.subarray(i, i + BRIDGE_SLICE));
+    for (let i = this.slice; i < bytes.length; i += this.slice) {
+      await this.nativeAppend(path, bytes.subarray(i, i + this.slice));
     }
   }
 
@@ -196,13 +211,13 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
       // The web store cannot append to a Blob entry: store the composed Blob, which copies nothing here.
       const old = (await this.stat(path)) ? await this.readBlob(path) : null;
       const blob = old ? new Blob([old, toBlob(data)]) : toBlob(data);
-      await Filesystem.writeFile({ path, directory: this.directory, data: blob, recursive: true });
+      await this.fs.writeFile({ path, directory: this.directory, data: blob, recursive: true });
       return;
     }
     const bytes = await toBytes(data);
     if (!(await this.stat(path))) await this.writeBytes(path, new Uint8Array(0));
-    for (let i = 0; i < bytes.length; i += BRIDGE_SLICE) {
-      await this.nativeAppend(path, bytes.subarray(i, i + BRIDGE_SLICE));
+    for (let i = 0; i < bytes.length; i += this.slice) {
+      await this.nativeAppend(path, bytes.subarray(i, i + this.slice));
     }
   }
 
@@ -219,15 +234,15 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
 
   async readBytes(path: string): Promise<Uint8Array> {
     checkPath(path);
-    const r = await Filesystem.readFile({ path, directory: this.directory });
-    if (r.data instanceof Blob) return new Uint8Array(await r.data.arrayBuffer());
+    const r = await this.fs.readFile({ path, directory: this.directory });
+    if (typeof r.data !== 'string') return new Uint8Array(await r.data.arrayBuffer());
     return base64ToBytes(r.data);
   }
 
   async readBlob(path: string, type?: string): Promise<Blob> {
     checkPath(path);
-    const r = await Filesystem.readFile({ path, directory: this.directory });
-    if (r.data instanceof Blob) return toBlob(r.data, type);
+    const r = await this.fs.readFile({ path, directory: this.directory });
+    if (typeof r.data !== 'string') return toBlob(r.data, type);
     return toBlob(base64ToBytes(r.data), type);
   }
 
@@ -237,7 +252,7 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
       const url = URL.createObjectURL(await this.readBlob(path, type));
       return { url, release: () => URL.revokeObjectURL(url) };
     }
-    const { uri } = await Filesystem.getUri({ path, directory: this.directory });
+    const { uri } = await this.fs.getUri({ path, directory: this.directory });
     return { url: Capacitor.convertFileSrc(uri), release: () => {} };
   }
 
@@ -245,8 +260,8 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
     checkPath(path);
     const s = await this.stat(path);
     if (!s) return;
-    if (s.type === 'directory') await Filesystem.rmdir({ path, directory: this.directory, recursive: true });
-    else await Filesystem.deleteFile({ path, directory: this.directory });
+    if (s.type === 'directory') await this.fs.rmdir({ path, directory: this.directory, recursive: true });
+    else await this.fs.deleteFile({ path, directory: this.directory });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -256,13 +271,13 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
     const target = await this.stat(to);
     if (target?.type === 'directory') throw new Error(`${to} is a folder`);
     // Not every platform moves over an existing file.
-    if (target) await Filesystem.deleteFile({ path: to, directory: this.directory });
-    await Filesystem.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+    if (target) await this.fs.deleteFile({ path: to, directory: this.directory });
+    await this.fs.rename({ from, to, directory: this.directory, toDirectory: this.directory });
   }
 
   private async nativeAppend(path: string, bytes: Uint8Array): Promise<void> {
     if (bytes.length === 0) return;
-    await Filesystem.appendFile({ path, directory: this.directory, data: bytesToBase64(bytes) });
+    await this.fs.appendFile({ path, directory: this.directory, data: bytesToBase64(bytes) });
   }
 
   // Streams the source over in slices, so a large piece file is never held whole.
@@ -275,24 +290,26 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
         failed = true;
         reject(e);
       };
-      Filesystem.readFileInChunks(
-        { path: sourcePath, directory: this.directory, chunkSize: BRIDGE_SLICE },
-        (chunk, err) => {
-          if (failed) return;
-          if (err) return fail(err);
-          const data = chunk?.data;
-          if (data === undefined || data === '') {
-            chain.then(() => resolve(), fail);
-            return;
-          }
-          chain = chain.then(() =>
-            typeof data === 'string'
-              ? Filesystem.appendFile({ path, directory: this.directory, data }).then(() => {})
-              : data.arrayBuffer().then((b) => this.nativeAppend(path, new Uint8Array(b))),
-          );
-          chain.catch(fail);
-        },
-      ).catch(fail);
+      this.fs
+        .readFileInChunks(
+          { path: sourcePath, directory: this.directory, chunkSize: this.slice },
+          (chunk, err) => {
+            if (failed) return;
+            if (err) return fail(err);
+            const data = chunk?.data;
+            if (data === undefined || data === '') {
+              chain.then(() => resolve(), fail);
+              return;
+            }
+            chain = chain.then(() =>
+              typeof data === 'string'
+                ? this.fs.appendFile({ path, directory: this.directory, data }).then(() => {})
+                : data.arrayBuffer().then((b) => this.nativeAppend(path, new Uint8Array(b))),
+            );
+            chain.catch(fail);
+          },
+        )
+        .catch(fail);
     });
   }
 }
@@ -317,5 +334,5 @@ export function setAppDocumentsFolder(folder: DocumentsFolder): void {
 
 /** Android's external storage folder of the app (the update package goes there). */
 export function externalStorageFolder(): DocumentsFolder {
-  return new CapacitorDocumentsFolder(Directory.External);
+  return new CapacitorDocumentsFolder({ directory: Directory.External });
 }
