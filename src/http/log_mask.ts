@@ -1,0 +1,95 @@
+// What the client's log may show of a request: secrets (token, password digest, login codes) are masked,
+// URLs are shown without their query.
+
+export const MASK = '******';
+
+const SECRET_QUERY_KEYS = new Set(['pwd', 'password', 'checkcode', 'authorizationcode']);
+
+function isTokenKey(key: string): boolean {
+  return /token/i.test(key);
+}
+
+/** The URL without its query string and fragment. */
+export function urlWithoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+function isWechatInfo(url: string): boolean {
+  const path = urlWithoutQuery(url).replace(/\/+$/, '');
+  return path === 'weixin/info' || path.endsWith('/weixin/info');
+}
+
+function masked(value: unknown): unknown {
+  return value === undefined || value === null || value === '' ? value : MASK;
+}
+
+/** Query parameters as the log shows them. */
+export function maskQuery(url: string, params: unknown): unknown {
+  if (params instanceof URLSearchParams) params = Object.fromEntries(params.entries());
+  if (typeof params !== 'object' || params === null) return params;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    const secret =
+      SECRET_QUERY_KEYS.has(key.toLowerCase()) || isTokenKey(key) || (key === 'code' && isWechatInfo(url));
+    out[key] = secret ? masked(value) : value;
+  }
+  return out;
+}
+
+/** Headers as the log shows them: any header whose name holds "token" is masked. */
+export function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(headers)) out[key] = isTokenKey(key) ? masked(value) : value;
+  return out;
+}
+
+/** A decoded body as the log shows it: every key holding "token", at any depth, is masked. */
+export function maskBody(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(maskBody);
+  if (typeof body === 'object' && body !== null) {
+    if (typeof FormData !== 'undefined' && body instanceof FormData) {
+      return `FormData(${[...new Set([...body.keys()])].join(', ')})`;
+    }
+    if (body instanceof Blob) return `Blob(${body.size} bytes)`;
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(body))
+      out[key] = isTokenKey(key) ? masked(value) : maskBody(value);
+    return out;
+  }
+  return body;
+}
+
+const URL_IN_TEXT = /[a-z][a-z\d+.-]*:\/\/[^\s"'<>]*/gi;
+const SECRET_PAIR =
+  /([^\s?&=;"',]*(?:token|pwd|password|checkcode|authorizationcode)[^\s?&=;"',]*)=([^\s&;"',]*)/gi;
+const SECRET_JSON =
+  /("[^"]*(?:token|pwd|password|checkcode|authorizationcode)[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+
+/** Free text (an error's message) with URL queries dropped and secret-looking pairs masked. */
+export function scrubText(text: string): string {
+  return text
+    .replace(URL_IN_TEXT, (u) => urlWithoutQuery(u))
+    .replace(SECRET_PAIR, (_m, key: string) => `${key}=${MASK}`)
+    .replace(SECRET_JSON, (_m, head: string) => `${head}"${MASK}"`);
+}
+
+interface ErrorLike {
+  name?: unknown;
+  code?: unknown;
+  message?: unknown;
+  response?: { status?: unknown };
+}
+
+/** One line that describes a failed request without its URL's query or any secret. */
+export function describeError(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return scrubText(String(error));
+  const e = error as ErrorLike;
+  const parts: string[] = [];
+  if (typeof e.code === 'string' && e.code) parts.push(e.code);
+  else if (typeof e.name === 'string' && e.name) parts.push(e.name);
+  const status = e.response?.status;
+  if (typeof status === 'number') parts.push(`status ${status}`);
+  const message = typeof e.message === 'string' ? scrubText(e.message) : '';
+  return message ? `${parts.join(' ')}: ${message}` : parts.join(' ');
+}

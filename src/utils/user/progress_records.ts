@@ -1,0 +1,54 @@
+// The per-user progress records kept in the key-value store, and the server's numbers of the subjects.
+import type { SubjectKey } from '../subject/subject_types';
+
+/** The server's number of each subject, sent as `type` with a level (not the catalogue's own numbers). */
+export const TrainLevelType: Readonly<Record<SubjectKey, number>> = Object.freeze({
+  Promote: 1,
+  Attenuation: 2,
+  HighPass: 3,
+  LowPass: 4,
+  UpOrDown: 5,
+  DyeingDegree: 6,
+  Brightness: 7,
+  Plumpness: 8,
+  Noise: 9,
+  Distortion: 10,
+});
+
+export function isTrainSubjectKey(key: string): key is SubjectKey {
+  return Object.prototype.hasOwnProperty.call(TrainLevelType, key);
+}
+
+/** Under "UserId" + id: the training level (1 to 11) of every subject, and the upload flag "isnew". */
+export type TrainLevelRecord = { isnew: boolean } & Record<SubjectKey, number>;
+
+/** A record made on the device: flagged, every subject at level 1. */
+export function newTrainLevelRecord(): TrainLevelRecord {
+  const record = { isnew: true } as TrainLevelRecord;
+  for (const key of Object.keys(TrainLevelType) as SubjectKey[]) record[key] = 1;
+  return record;
+}
+
+/** The five examination levels, which are ladder rungs 1 to 5. */
+export const EXAM_LEVELS = Object.freeze(['3', '6', '9', '11', '12'] as const);
+export type ExamLevelKey = (typeof EXAM_LEVELS)[number];
+
+/**
+ * Under "EXAMUserId" + id: the best all-right time in seconds of each rung (0 = not passed) and the upload
+ * flag "isNew" (capital N). Plain objects list integer-like keys first, so "isNew" comes after the times.
+ */
+export type ExaminationRecord = { isNew: boolean } & Record<ExamLevelKey, number>;
+
+export function emptyExaminationRecord(isNew = false): ExaminationRecord {
+  return { isNew, '3': 0, '6': 0, '9': 0, '11': 0, '12': 0 };
+}
+
+/** The highest rung passed in ladder order, as the examination page uploads it. */
+export interface MedalRecord {
+  medalType: number;
+  useTime: number;
+  isNew: boolean;
+}
+
+/** Under "RankUserId" + id: the leaderboard object as the ladder page keeps it, stored unchanged. */
+export type RankingData = Record<string, unknown>;

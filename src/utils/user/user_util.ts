@@ -1,0 +1,318 @@
+// Who is logged in (flag, token, user record), the small shared flags, and the per-user progress records.
+// The token lives in the protected store and in memory only: never in the preferences store or a log.
+import { Api } from '../../http/api';
+import { RequesetUtil } from '../../http/requeset_util';
+import { Log } from '../../platform/logger';
+import { isOnline, networkType } from '../../platform/network';
+import { secureStore } from '../../platform/secure_store';
+import { SpUtil, type JsonObject } from '../sp_util';
+import type { SubjectKey } from '../subject/subject_types';
+import {
+  EXAM_LEVELS,
+  emptyExaminationRecord,
+  isTrainSubjectKey,
+  newTrainLevelRecord,
+  TrainLevelType,
+  type ExaminationRecord,
+  type ExamLevelKey,
+  type MedalRecord,
+  type RankingData,
+  type TrainLevelRecord,
+} from './progress_records';
+
+/** The "data" of GET "user", stored whole; `id` names the per-user records. */
+export interface UserInfo {
+  id?: number | string;
+  mobile?: string;
+  nickname?: string;
+  avatar?: string;
+  [key: string]: unknown;
+}
+
+/** The splash advertisement. */
+export interface StartAd {
+  adImgUrl?: string;
+  adJumpUrl?: string;
+  [key: string]: unknown;
+}
+
+const TOKEN_NAME = 'user_token';
+const IS_LOGIN = 'sp_is_login';
+const USER_INFO = 'user_info';
+
+function hasUserId(info: JsonObject): boolean {
+  const id = info.id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class UserUtil {
+  /** The token the shared client sends as its "token" header; null until a login or the splash restores it. */
+  static USER_TOKEN: string | null = null;
+
+  private constructor() {}
+
+  // --- login state ---
+
+  /** Logged in from now on: flag and protected store written (not awaited), header replaced. */
+  static saveUserToken(token: string): void {
+    void SpUtil.putBool(IS_LOGIN, true);
+    secureStore()
+      .set(TOKEN_NAME, token)
+      .catch((e: unknown) => Log.error('saveUserToken: the protected store failed:', errorText(e)));
+    UserUtil.USER_TOKEN = token;
+    UserUtil.restHttpHeader();
+  }
+
+  /** Replaces the shared client's header map with {"token": USER_TOKEN}. */
+  static restHttpHeader(): void {
+    RequesetUtil.setHeaders({ token: UserUtil.USER_TOKEN });
+  }
+
+  /** The token kept in the protected store; null when none (or the empty text of a log-out). */
+  static async getStoredToken(): Promise<string | null> {
+    try {
+      const token = await secureStore().get(TOKEN_NAME);
+      return token ? token : null;
+    } catch (e) {
+      Log.error('getStoredToken: the protected store failed:', errorText(e));
+      return null;
+    }
+  }
+
+  /** At the splash page's exit: the stored token into memory and into the client's header. */
+  static async restoreToken(): Promise<void> {
+    UserUtil.USER_TOKEN = await UserUtil.getStoredToken();
+    UserUtil.restHttpHeader();
+  }
+
+  /** Logs out; complete once the empty user record is stored. Progress records stay. */
+  static async loginout(): Promise<void> {
+    void SpUtil.putBool(IS_LOGIN, false);
+    secureStore()
+      .set(TOKEN_NAME, '')
+      .catch((e: unknown) => Log.error('loginout: the protected store failed:', errorText(e)));
+    UserUtil.USER_TOKEN = null;
+    UserUtil.restHttpHeader();
+    await SpUtil.putObject(USER_INFO, {});
+  }
+
+  static isLogin(): boolean {
+    return SpUtil.getBool(IS_LOGIN);
+  }
+
+  /** The stored user while logged in; a record without an `id` counts as no user. */
+  static getUserInfo(): UserInfo | null {
+    if (!UserUtil.isLogin()) return null;
+    const info = SpUtil.getObject(USER_INFO);
+    return info && hasUserId(info) ? (info as UserInfo) : null;
+  }
+
+  /** Stores the record, its mobile number masked. */
+  static async saveUserInfo(info: UserInfo): Promise<void> {
+    const record: UserInfo = { ...info };
+    if (typeof record.mobile === 'string') record.mobile = UserUtil.maskMobile(record.mobile);
+    const result = await SpUtil.putObject(USER_INFO, record);
+    Log.log('saveUserInfo', result);
+  }
+
+  /** "13812345678" → "138****5678"; up to 2 characters unchanged; 3 to 6 keep only the first. */
+  static maskMobile(mobile: string): string {
+    if (mobile.length >= 7) return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+    if (mobile.length <= 2) return mobile;
+    return mobile.slice(0, 1) + '*'.repeat(mobile.length - 1);
+  }
+
+  // --- shared flags ---
+
+  static isShowGuid(): boolean {
+    const v = SpUtil.getBool('is_show_guide');
+    Log.log('isShowGuid--------------->', v);
+    return v;
+  }
+
+  static async saveIsShowGuid(): Promise<void> {
+    await SpUtil.putBool('is_show_guide', true);
+  }
+
+  static isShowTop(): boolean {
+    return SpUtil.getBool('is_show_top_level');
+  }
+
+  static async saveisShowTop(): Promise<void> {
+    await SpUtil.putBool('is_show_top_level', true);
+  }
+
+  static getIsShowDownliadTip(): boolean {
+    return SpUtil.getBool('is_show_download_tips');
+  }
+
+  static async saveIsShowDownliadTip(value: boolean): Promise<void> {
+    await SpUtil.putBool('is_show_download_tips', value);
+  }
+
+  static getisHasNewVersion(): boolean {
+    return SpUtil.getBool('has_new_version');
+  }
+
+  static async saveisHasNewVersion(value: boolean): Promise<void> {
+    await SpUtil.putBool('has_new_version', value);
+  }
+
+  static getStartAd(): StartAd | null {
+    return SpUtil.getObject('start_ad') as StartAd | null;
+  }
+
+  static async saveStartAd(ad: StartAd): Promise<void> {
+    await SpUtil.putObject('start_ad', ad);
+  }
+
+  // --- per-user progress records ---
+
+  /** prefix + the stored user's id, or null when there is no user with an id. */
+  private static _userKey(prefix: 'UserId' | 'EXAMUserId' | 'RankUserId'): string | null {
+    const info = UserUtil.getUserInfo();
+    return info ? `${prefix}${String(info.id)}` : null;
+  }
+
+  private static _stored<T>(key: string | null): T | null {
+    return key ? (SpUtil.getObject(key) as T | null) : null;
+  }
+
+  /** The subject's stored level; 1 when the user has no record; undefined when the record lacks the key. */
+  static getTrainLevel(subjectKey: string): number | undefined {
+    const key = UserUtil._userKey('UserId');
+    const record = UserUtil._stored<JsonObject>(key);
+    Log.log('getTrainLevel', key, record);
+    if (!record) return 1;
+    const level = record[subjectKey];
+    return typeof level === 'number' ? level : undefined;
+  }
+
+  static getTrainLevelAll(): TrainLevelRecord | null {
+    return UserUtil._stored<TrainLevelRecord>(UserUtil._userKey('UserId'));
+  }
+
+  /**
+   * Stores a new level of one subject and uploads it when online. Whatever the upload's outcome the level is
+   * stored; unless the server answered "200" the record is flagged, so the upload timer sends it later.
+   * Resolves once stored; a failed upload is logged, not thrown.
+   */
+  static async saveTrainLevel(level: number, subjectKey: string): Promise<void> {
+    if (!isTrainSubjectKey(subjectKey))
+      throw new Error(`saveTrainLevel: unknown subject key "${subjectKey}"`);
+    if (!Number.isInteger(level) || level < 1 || level > 11) {
+      throw new Error(`saveTrainLevel: level ${level} is not 1 to 11`);
+    }
+    const key = UserUtil._userKey('UserId');
+    Log.log('saveTrainLevel', level);
+    if (!key) {
+      Log.warn('saveTrainLevel: no user record with an id; nothing stored');
+      return;
+    }
+    let uploaded = false;
+    if (isOnline(await networkType())) {
+      try {
+        const reply = await RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[subjectKey], level });
+        if (reply?.code === '200') {
+          Log.log('saveTrainLevel上传完毕');
+          uploaded = true;
+        }
+      } catch (e) {
+        Log.warn('saveTrainLevel: upload failed, kept for a later upload:', errorText(e));
+      }
+    }
+    // Applied to the record as it is stored now: a change stored while this one waited is kept, and so is
+    // a flag of earlier changes that have not reached the server yet.
+    const current = UserUtil._stored<TrainLevelRecord>(key);
+    const record = current ?? newTrainLevelRecord();
+    const earlierPending = current ? current.isnew === true : false;
+    record[subjectKey as SubjectKey] = level;
+    record.isnew = !uploaded || earlierPending;
+    await SpUtil.putObject(key, record);
+  }
+
+  /** Replaces the whole record, unflagged. */
+  static async saveTrainLevelAll(record: TrainLevelRecord): Promise<void> {
+    const key = UserUtil._userKey('UserId');
+    record.isnew = false;
+    if (!key) return;
+    await SpUtil.putObject(key, record);
+  }
+
+  /** The stored ladder times, or the record with every time 0 and "isNew" false. */
+  static getExamination(): ExaminationRecord {
+    return UserUtil._stored<ExaminationRecord>(UserUtil._userKey('EXAMUserId')) ?? emptyExaminationRecord();
+  }
+
+  /** Keeps the smallest non-zero time of each rung; any time written flags the record. */
+  static async saveExamination(level: number, useTime: number): Promise<void> {
+    const rung = String(level) as ExamLevelKey;
+    if (!EXAM_LEVELS.includes(rung)) throw new Error(`saveExamination: ${level} is not an examination level`);
+    const key = UserUtil._userKey('EXAMUserId');
+    Log.log('saveExamination', level);
+    if (!key) {
+      Log.warn('saveExamination: no user record with an id; nothing stored');
+      return;
+    }
+    const stored = UserUtil._stored<ExaminationRecord>(key);
+    if (!stored) {
+      const record = emptyExaminationRecord(true);
+      record[rung] = useTime;
+      await SpUtil.putObject(key, record);
+      return;
+    }
+    const old = typeof stored[rung] === 'number' ? stored[rung] : 0;
+    Log.log('saveExamination old', old, 'new', useTime);
+    if (old === 0 || old > useTime) {
+      stored[rung] = useTime;
+      stored.isNew = true;
+      await SpUtil.putObject(key, stored);
+    }
+  }
+
+  /** Stores the record unchanged (the start-up synchronisation's rebuild). */
+  static async saveExaminationAll(record: ExaminationRecord): Promise<void> {
+    Log.log('saveExaminationAll', record);
+    const key = UserUtil._userKey('EXAMUserId');
+    if (!key) return;
+    await SpUtil.putObject(key, record);
+  }
+
+  /** Clears the stored record's upload flag. */
+  static async changeExaminationupload(): Promise<void> {
+    const key = UserUtil._userKey('EXAMUserId');
+    const stored = UserUtil._stored<ExaminationRecord>(key);
+    if (!key || !stored) return;
+    stored.isNew = false;
+    await SpUtil.putObject(key, stored);
+  }
+
+  /** The highest rung passed in ladder order, or false when none (or nothing is stored). */
+  static getExaminationFirst(): MedalRecord | false {
+    const stored = UserUtil._stored<ExaminationRecord>(UserUtil._userKey('EXAMUserId'));
+    if (!stored) return false;
+    const time = (rung: ExamLevelKey): number => (typeof stored[rung] === 'number' ? stored[rung] : 0);
+    if (time('3') === 0) return false;
+    const isNew = stored.isNew === true;
+    for (let i = 1; i < EXAM_LEVELS.length; i++) {
+      if (time(EXAM_LEVELS[i]) === 0) return { medalType: i, useTime: time(EXAM_LEVELS[i - 1]), isNew };
+    }
+    return { medalType: 5, useTime: time('12'), isNew };
+  }
+
+  /** The leaderboard copy, or the empty object. */
+  static getRank(): RankingData {
+    return UserUtil._stored<RankingData>(UserUtil._userKey('RankUserId')) ?? {};
+  }
+
+  static async saveRank(data: RankingData): Promise<void> {
+    Log.log('saveRank', data);
+    const key = UserUtil._userKey('RankUserId');
+    const result = key ? await SpUtil.putObject(key, data) : null;
+    Log.log('saveRank', result);
+  }
+}
