@@ -36,7 +36,8 @@ export function createApp(): ReactElement {
     .catch((e) => Log.warn('WeChat registration failed', e));
   document.documentElement.lang = 'zh-CN';
   const nav = createNavigator(routeTable(), { first: 'page/splash', fallback: FALLBACK_ROUTE });
-  if (Config.isDebug) (window as unknown as { __routeStack(): string[] }).__routeStack = () => nav.stackNames();
+  if (Config.isDebug)
+    (window as unknown as { __routeStack(): string[] }).__routeStack = () => nav.stackNames();
   return (
     <IonApp>
       <NavigatorHost nav={nav} />

@@ -34,7 +34,12 @@ function wireBackKey(): void {
 
 export async function main(): Promise<void> {
   logSetting();
-  setupIonicReact({ mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false, backButtonText: '返回' });
+  setupIonicReact({
+    mode: 'ios',
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+    backButtonText: '返回',
+  });
   AppState.wire();
   createRoot(document.getElementById('root')!).render(createApp());
   wireBackKey();

@@ -1,5 +1,5 @@
 // Every named page of the app. A name the table does not hold opens the home page.
-import type { Page } from './framework/page';
+import type { RoutePage } from './framework/navigator';
 import { placeholderPage } from './pages/placeholder_page';
 import { SplashPage } from './pages/splash/splash_page';
 
@@ -27,18 +27,18 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 
 export const FALLBACK_ROUTE: RouteName = 'page/main';
 
-let table: Record<RouteName, Page<unknown>> | null = null;
+let table: Record<RouteName, RoutePage> | null = null;
 
-function buildTable(): Record<RouteName, Page<unknown>> {
-  const t = {} as Record<RouteName, Page<unknown>>;
-  for (const name of ROUTE_NAMES) t[name] = placeholderPage(name) as Page<unknown>;
-  t['page/splash'] = SplashPage as Page<unknown>;
+function buildTable(): Record<RouteName, RoutePage> {
+  const t = {} as Record<RouteName, RoutePage>;
+  for (const name of ROUTE_NAMES) t[name] = placeholderPage(name);
+  t['page/splash'] = SplashPage;
   return t;
 }
 
 export class RouteConfig {
   /** Made on first use. */
-  static get routes(): Record<RouteName, Page<unknown>> {
+  static get routes(): Record<RouteName, RoutePage> {
     table ??= buildTable();
     return table;
   }

@@ -8,6 +8,14 @@ import { definePage } from '../../src/framework/page';
 import { createNavigator, NavigatorHost } from '../../src/framework/navigator';
 import { BackButton } from '../../src/framework/back_button';
 import { Lifecycle } from '../../src/framework/store';
+import { noLogin } from '../../src/utils/dialog/no_login';
+import { noMusicDialog } from '../../src/utils/dialog/no_music_dialog';
+import { ExpressTipDialog } from '../../src/utils/dialog/express_tip_dialog';
+import { SpUtil } from '../../src/utils/sp_util';
+import { ScreenUtil } from '../../src/utils/screen_util';
+import { UserUtil } from '../../src/utils/user/user_util';
+import { RequesetUtil } from '../../src/http/requeset_util';
+import { Api } from '../../src/http/api';
 
 class AState {
   count = 0;
@@ -81,6 +89,42 @@ const A = definePage<AState>({
         <button onClick={() => void ctx.navigator.pushNamedAndRemoveAll('test/b', { msg: 'alone' })}>
           replace all
         </button>
+        <button
+          onClick={() =>
+            void noLogin
+              .showNoLoginDialog(ctx, 'never shown', false)
+              .then(() => dispatch({ type: 'result', payload: 'login prompt closed' }))
+          }
+        >
+          prompt login
+        </button>
+        <button
+          onClick={() =>
+            void noMusicDialog
+              .showNoMusicDialog(ctx, 'never shown', false)
+              .then(() => dispatch({ type: 'result', payload: 'music prompt closed' }))
+          }
+        >
+          prompt music
+        </button>
+        <button
+          onClick={() =>
+            void ExpressTipDialog.showExpressTipDialog(ctx, 'never shown', false).then(() =>
+              dispatch({ type: 'result', payload: 'tip prompt closed' }),
+            )
+          }
+        >
+          prompt tip
+        </button>
+        <button
+          onClick={() =>
+            void RequesetUtil.getInstance()
+              .get(Api.getUserInfo)
+              .catch(() => {})
+          }
+        >
+          request user
+        </button>
       </div>
     </IonContent>
   ),
@@ -112,8 +156,48 @@ const B = definePage<BState>({
   ),
 });
 
+// Stand-ins for the pages the prompts lead to.
+const Login = definePage<BState>({
+  initState: () => new BState(),
+  reducer: {},
+  view: (_s, _d, ctx) => (
+    <IonContent>
+      <div className="page-login" style={{ padding: 24 }}>
+        <h1>login stand-in</h1>
+        <button onClick={() => ctx.navigator.pop()}>leave without login</button>
+        <button
+          onClick={() => {
+            UserUtil.saveUserToken('harness-token');
+            ctx.navigator.pop();
+          }}
+        >
+          log in and return
+        </button>
+      </div>
+    </IonContent>
+  ),
+});
+
+const Download = definePage<BState>({
+  initState: () => new BState(),
+  reducer: {},
+  view: (_s, _d, ctx) => (
+    <IonContent>
+      <div className="page-download" style={{ padding: 24 }}>
+        <h1>download stand-in</h1>
+        <button onClick={() => ctx.navigator.pop()}>leave download</button>
+      </div>
+    </IonContent>
+  ),
+});
+
 setupIonicReact({ mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false });
-const nav = createNavigator({ 'test/a': A, 'test/b': B }, { first: 'test/a', fallback: 'test/a' });
+void SpUtil.getInstance();
+ScreenUtil.init(750, 1645);
+const nav = createNavigator(
+  { 'test/a': A, 'test/b': B, 'page/login': Login, 'page/downloadMusic': Download },
+  { first: 'test/a', fallback: 'test/a' },
+);
 (window as unknown as { __routeStack(): string[] }).__routeStack = () => nav.stackNames();
 document.addEventListener('backbutton', () => BackButton.press());
 createRoot(document.getElementById('root')!).render(

@@ -36,7 +36,11 @@ export interface ScreenEntry {
 }
 
 interface IonRouterLike {
-  push(path: string, direction?: 'forward' | 'back' | 'root' | 'none', action?: 'push' | 'replace' | 'pop'): void;
+  push(
+    path: string,
+    direction?: 'forward' | 'back' | 'root' | 'none',
+    action?: 'push' | 'replace' | 'pop',
+  ): void;
   goBack(): void;
   navigateRoot(path: string): void;
 }
@@ -120,7 +124,11 @@ export class StackNavigator implements AppNavigator {
     });
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args: RouteArgs = {}, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    args: RouteArgs = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const old = this.entries.pop();
       const e = this.makeEntry(name, args, resolve as (r: unknown) => void);
@@ -163,7 +171,10 @@ export class StackNavigator implements AppNavigator {
         this.changed();
         resolve(result as T | undefined);
       };
-      screen.overlays = [...screen.overlays, { id, node: render(close), back: options.back ?? 'close', close }];
+      screen.overlays = [
+        ...screen.overlays,
+        { id, node: render(close), back: options.back ?? 'close', close },
+      ];
       this.changed();
     });
   }
@@ -213,7 +224,10 @@ export function appNavigator(): StackNavigator {
   return current;
 }
 
-export function createNavigator(routes: RouteTable, options: { first: string; fallback: string }): StackNavigator {
+export function createNavigator(
+  routes: RouteTable,
+  options: { first: string; fallback: string },
+): StackNavigator {
   const nav = new StackNavigator(routes, options.fallback, options.first);
   current = nav;
   Global.navigatorKey.currentState = nav;

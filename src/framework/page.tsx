@@ -18,7 +18,10 @@ export interface PageContext {
   isVisible(): boolean;
   /** Intercepts the back key while this page is visible; return true to consume the press. */
   onBack(handler: () => boolean): () => void;
-  showDialog<T = unknown>(render: (close: (result?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  showDialog<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
 }
 
 export interface PageDefinition<S> {

@@ -44,7 +44,10 @@ export interface EffectApi<S, C = unknown> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Effect<S, C = unknown> = (action: Action<string, any>, api: EffectApi<S, C>) => void | Promise<void>;
+export type Effect<S, C = unknown> = (
+  action: Action<string, any>,
+  api: EffectApi<S, C>,
+) => void | Promise<void>;
 export type EffectTable<S, C = unknown> = Partial<Record<string, Effect<S, C>>>;
 
 export interface Clock {

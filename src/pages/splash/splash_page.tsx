@@ -2,6 +2,7 @@
 import { IonContent } from '@ionic/react';
 import { definePage } from '../../framework/page';
 import { Lifecycle } from '../../framework/store';
+import { SpUtil } from '../../utils/sp_util';
 
 class SplashState {
   clone(): SplashState {
@@ -15,6 +16,7 @@ export const SplashPage = definePage<SplashState>({
   reducer: {},
   effect: {
     [Lifecycle.initState]: (_a, api) => {
+      void SpUtil.getInstance();
       api.setTimeout(() => void api.ctx.navigator.pushNamedAndRemoveAll('page/main'), 800);
     },
   },

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { harnessUrl, openPhone, pressBack, routeStack, shot, type Phone } from './support';
+
+let phone: Phone;
+beforeEach(async () => {
+  phone = await openPhone();
+  await phone.page.goto(harnessUrl());
+  await phone.page.locator('.page-a').waitFor();
+});
+afterEach(async () => {
+  await phone.close();
+});
+
+const cardText = () => phone.page.locator('.prompt-card').last().innerText();
+const cardCount = () => phone.page.locator('.ion-page:not(.ion-page-hidden) .prompt-card').count();
+const result = () =>
+  phone.page.locator('.ion-page:not(.ion-page-hidden) [data-testid=result]').last().textContent();
+
+async function tapBarrierCorner() {
+  await phone.page.mouse.click(10, 10);
+}
+
+describe('prompt dialogs', () => {
+  it.each([
+    ['prompt login', 'login', '为了记录您的答题数据', '去登录'],
+    ['prompt music', 'music', '考题下载', '去下载'],
+    ['prompt tip', 'tip', '更多音频', '前去更新'],
+  ])(
+    '%s ignores the back key and outside taps, shows its own text, closes on its icon',
+    async (button, name, text, label) => {
+      const { page } = phone;
+      await page.getByText(button, { exact: true }).click();
+      await page.locator('.prompt-card').waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, `prompt-${name}`);
+      expect(await cardText()).toContain(text);
+      expect(await cardText()).toContain(label);
+      expect(await cardText()).not.toContain('never shown');
+      await pressBack(page);
+      await tapBarrierCorner();
+      expect(await cardCount()).toBe(1);
+      expect(await routeStack(page)).toEqual(['test/a']);
+      await page.locator('.prompt-close').click();
+      await expect.poll(cardCount).toBe(0);
+      await expect.poll(result).toBe(`result ${name} prompt closed`);
+    },
+  );
+
+  it('login prompt stays after a return without login and is gone after a return logged in', async () => {
+    const { page } = phone;
+    await page.getByText('prompt login', { exact: true }).click();
+    await page.locator('.prompt-button').click();
+    await expect.poll(() => routeStack(page)).toEqual(['test/a', 'page/login']);
+    await page.getByText('leave without login').click();
+    await expect.poll(() => routeStack(page)).toEqual(['test/a']);
+    expect(await cardCount()).toBe(1);
+    await page.locator('.prompt-button').click();
+    await page.getByText('log in and return').click();
+    await expect.poll(() => routeStack(page)).toEqual(['test/a']);
+    await expect.poll(cardCount).toBe(0);
+    await expect.poll(result).toBe('result login prompt closed');
+  });
+
+  it.each([
+    ['prompt music', '去下载', 'music'],
+    ['prompt tip', '前去更新', 'tip'],
+  ])(
+    '%s button closes the prompt, then opens the download page; back returns to the page',
+    async (button, label, name) => {
+      const { page } = phone;
+      await page.getByText(button, { exact: true }).click();
+      await page.locator('.prompt-button', { hasText: label }).click();
+      await expect.poll(() => routeStack(page)).toEqual(['test/a', 'page/downloadMusic']);
+      await expect.poll(result).toBe(`result ${name} prompt closed`);
+      await pressBack(page);
+      await expect.poll(() => routeStack(page)).toEqual(['test/a']);
+      expect(await cardCount()).toBe(0);
+    },
+  );
+});
+
+describe('login no longer valid', () => {
+  it('a "605" reply to any request leaves only the login route', async () => {
+    const { page } = phone;
+    await page.getByText('push A').click();
+    await expect.poll(() => routeStack(page)).toEqual(['test/a', 'test/a']);
+    await page.locator('.ion-page:not(.ion-page-hidden) .page-a').last().getByText('request user').click();
+    await expect.poll(() => routeStack(page)).toEqual(['page/login']);
+  });
+});
