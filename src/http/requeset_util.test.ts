@@ -248,8 +248,8 @@ describe('the log', () => {
     expect(reply).toEqual({ code: '200', msg: 'ok', data: { token: 'REPLY-TOKEN' } });
     const text = logText();
     expect(text).toContain('alice');
-    expect(text).toContain('request _ url :  ' + base + 'login/pwd');
-    expect(text).toContain('response _ response : ');
+    expect(text).toContain('request _ url : ' + base + 'login/pwd');
+    expect(text).toContain('response _ response : {"code":"200"');
     for (const secret of ['PWD-DIGEST', 'REPLY-TOKEN', 'HEADER-TOKEN']) expect(text).not.toContain(secret);
   });
 

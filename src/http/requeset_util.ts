@@ -117,11 +117,11 @@ function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConf
   config.url = joinUrl(config.baseURL ?? '', config.url ?? '');
   const url = config.url;
   Log.request('=============================== onRequest request ===============================');
-  Log.request('request _ url : ', urlWithoutQuery(url));
-  Log.request('request _ method : ', (config.method ?? 'get').toUpperCase());
-  Log.request('request _ headers : ', maskHeaders(headersOf(config)));
-  Log.request('request _ data : \n ', maskBody(config.data ?? null));
-  Log.request('request _ queryParameters : \n ', maskQuery(url, config.params ?? {}));
+  Log.request('request _ url :', urlWithoutQuery(url));
+  Log.request('request _ method :', (config.method ?? 'get').toUpperCase());
+  Log.request('request _ headers :', maskHeaders(headersOf(config)));
+  Log.request('request _ data : \n', maskBody(config.data ?? null));
+  Log.request('request _ queryParameters : \n', maskQuery(url, config.params ?? {}));
   return config;
 }
 
@@ -132,8 +132,8 @@ function onResponse(response: AxiosResponse): AxiosResponse {
     nav?.pushNamedAndRemoveAll('page/login').catch((e: unknown) => Log.error('opening page/login failed', e));
   }
   Log.response('=============================== onResponse response ===============================');
-  Log.response('response _ url : ', urlWithoutQuery(response.config.url ?? ''));
-  Log.response('response _ response : ', maskBody(body));
+  Log.response('response _ url :', urlWithoutQuery(response.config.url ?? ''));
+  Log.response('response _ response :', maskBody(body));
   return response;
 }
 
