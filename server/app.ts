@@ -140,11 +140,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     const method = (req.method ?? 'GET').toUpperCase();
-    let url: URL;
+    // Split by hand: new URL() would read a path that starts with "//" as a host name.
+    const raw = req.url ?? '/';
+    const qi = raw.indexOf('?');
+    const url = {
+      searchParams: new URLSearchParams(qi >= 0 ? raw.slice(qi + 1) : ''),
+      search: qi >= 0 ? raw.slice(qi) : '',
+    };
     let path: string;
     try {
-      url = new URL(req.url ?? '/', 'http://stand-in');
-      path = normalizePath(decodeURIComponent(url.pathname));
+      path = normalizePath(decodeURIComponent(qi >= 0 ? raw.slice(0, qi) : raw));
     } catch {
       sendJson(res, 400, { code: '400', msg: '请求地址无效' }, null, true);
       return;

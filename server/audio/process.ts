@@ -82,7 +82,7 @@ export function processRow(base: Float32Array, sr: number, row: BagFileRow, seed
   }
   if (match) {
     const diff = loudness(base, sr) - loudness(x, sr);
-    if (Number.isFinite(diff)) scale(x, dbToGain(Math.max(-MAX_MAKEUP_DB, Math.min(MAX_MAKEUP_DB, diff))));
+    if (Number.isFinite(diff)) scale(x, dbToGain(Math.min(MAX_MAKEUP_DB, diff)));
   }
   const p = peak(x);
   if (p > PEAK_CEILING) scale(x, PEAK_CEILING / p);

@@ -4,7 +4,7 @@
 // interrupted render or a second process rendering at the same time never leaves a half cache.
 
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import { bagRowFile, iosMusicList } from '../../src/utils/music/bag_files';
@@ -20,7 +20,7 @@ export const RENDER_SETTINGS: Record<RenderMode, { sampleRate: number; seconds: 
 };
 
 /** Bumped whenever the music or the processing changes, so that an old cache is not served. */
-const RENDER_VERSION = 1;
+const RENDER_VERSION = 2;
 export const BAG_FORMAT = 'wav';
 const ZIP_MTIME = new Date('2024-01-01T00:00:00Z');
 
@@ -141,6 +141,15 @@ function toBags(dir: string, index: IndexFile): RenderedBag[] {
   }));
 }
 
+/** Renders of earlier versions of the same mode are of no further use. */
+async function dropOldVersions(cacheDir: string, mode: RenderMode): Promise<void> {
+  for (const name of await readdir(cacheDir)) {
+    const m = /^bags-(small|full)-v(\d+)$/.exec(name);
+    if (m && m[1] === mode && Number(m[2]) !== RENDER_VERSION)
+      await rm(join(cacheDir, name), { recursive: true, force: true });
+  }
+}
+
 const inFlight = new Map<string, Promise<RenderedBag[]>>();
 
 /** The rendered bags of a mode, rendering them first when the cache does not hold them yet. */
@@ -175,6 +184,7 @@ export function ensureBags(
         return toBags(dir, theirs);
       }
       onRender?.(Date.now() - started);
+      await dropOldVersions(cacheDir, mode);
       const index = await loadIndex(dir, mode);
       if (!index) throw new Error(`rendered bags in ${dir} cannot be read back`);
       return toBags(dir, index);
