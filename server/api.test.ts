@@ -248,7 +248,7 @@ describe('user record, progress and leaderboard', () => {
     const png = Buffer.from(await (await fetch(`${s.base}files/avatars/seed-2.png`)).arrayBuffer());
     const upload = async (bytes: Buffer) => {
       const form = new FormData();
-      form.append('uploadfiles', new Blob([bytes]), '1234567.png');
+      form.append('uploadfiles', new Blob([new Uint8Array(bytes)]), '1234567.png');
       const res = await fetch(`${s.base}upload/oss`, { method: 'POST', headers: { token: t }, body: form });
       return (await res.json()) as { code: string; data?: string[] };
     };
