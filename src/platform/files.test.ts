@@ -160,6 +160,21 @@ describe.each(implementations)('%s', (_name, make) => {
     expect((await f.stat('p/y'))?.size).toBe(want.length + 1);
   });
 
+  it('joins files in order into a target, replacing it and removing the sources', async () => {
+    await f.writeBytes('j/0', bytes(1, 2));
+    await f.writeBytes(
+      'j/1',
+      Uint8Array.from({ length: 25 }, (_, i) => i),
+    );
+    await f.writeBytes('j/2', bytes(9));
+    await f.writeBytes('j/t', bytes(7, 7, 7));
+    await f.joinFiles('j/t', ['j/0', 'j/1', 'j/2']);
+    expect(await f.readBytes('j/t')).toEqual(
+      new Uint8Array([1, 2, ...Array.from({ length: 25 }, (_, i) => i), 9]),
+    );
+    expect((await f.list('j')).sort()).toEqual(['t']);
+  });
+
   it('makes folders idempotently and lists them, a missing one as empty', async () => {
     await f.mkdir('m/one/two');
     await f.mkdir('m/one/two');
@@ -210,6 +225,8 @@ describe.each(implementations)('%s', (_name, make) => {
         (p) => f.appendBytes(p, bytes(1)),
         (p) => f.appendFile(p, 'b/0.mp3'),
         (p) => f.appendFile('b/0.mp3', p),
+        (p) => f.joinFiles(p, ['b/0.mp3']),
+        (p) => f.joinFiles('b/joined', ['b/0.mp3', p]),
         (p) => f.readBytes(p),
         (p) => f.readBlob(p),
         (p) => f.playable(p),

@@ -32,6 +32,11 @@ export interface DocumentsFolder {
   appendBytes(path: string, data: Uint8Array | Blob): Promise<void>;
   /** Appends the whole content of `sourcePath` to `path`; the source is left unchanged. */
   appendFile(path: string, sourcePath: string): Promise<void>;
+  /**
+   * Puts the concatenation of `sources` at `target` (replacing it) and removes the sources. The target
+   * appears only complete: an interrupted join leaves at most the sources' data, never a partial target.
+   */
+  joinFiles(target: string, sources: string[]): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   readBlob(path: string, type?: string): Promise<Blob>;
   playable(path: string, type?: string): Promise<PlayableFile>;
@@ -230,6 +235,32 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
     }
     if (!(await this.stat(path))) await this.writeBytes(path, new Uint8Array(0));
     await this.nativeCopyInChunks(sourcePath, path);
+  }
+
+  async joinFiles(target: string, sources: string[]): Promise<void> {
+    checkPath(target);
+    sources.forEach((p) => checkPath(p));
+    if (sources.length === 0) throw new Error('nothing to join');
+    if (this.web) {
+      // One composed Blob, one store write: no copy in script, and the write is a single transaction.
+      const blobs = [];
+      for (const p of sources) blobs.push(await this.readBlob(p));
+      await this.fs.writeFile({
+        path: target,
+        directory: this.directory,
+        data: new Blob(blobs),
+        recursive: true,
+      });
+      for (const p of sources) if (p !== target) await this.remove(p);
+      return;
+    }
+    // On a device: append onto the first source, then move it, which is atomic there.
+    const [first, ...rest] = sources;
+    for (const p of rest) {
+      await this.appendFile(first, p);
+      await this.remove(p);
+    }
+    await this.rename(first, target);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -2,7 +2,16 @@
 import { checkPath, parentPath, type DocumentsFolder, type FileStat, type PlayableFile } from './files';
 
 export type FakeFileOp =
-  'stat' | 'mkdir' | 'list' | 'writeBytes' | 'appendBytes' | 'appendFile' | 'readBytes' | 'remove' | 'rename';
+  | 'stat'
+  | 'mkdir'
+  | 'list'
+  | 'writeBytes'
+  | 'appendBytes'
+  | 'appendFile'
+  | 'joinFiles'
+  | 'readBytes'
+  | 'remove'
+  | 'rename';
 
 export class FakeDocumentsFolder implements DocumentsFolder {
   readonly files = new Map<string, Uint8Array>();
@@ -78,6 +87,21 @@ export class FakeDocumentsFolder implements DocumentsFolder {
     this.files.set(path, concat(this.files.get(path), src));
   }
 
+  async joinFiles(target: string, sources: string[]): Promise<void> {
+    this.enter('joinFiles', target);
+    sources.forEach((p) => checkPath(p));
+    if (sources.length === 0) throw new Error('nothing to join');
+    let out = new Uint8Array(0);
+    for (const p of sources) {
+      const f = this.files.get(p);
+      if (!f) throw new Error(`no file ${p}`);
+      out = concat(out, f);
+    }
+    this.writable(target);
+    for (const p of sources) this.files.delete(p);
+    this.files.set(target, out);
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     this.enter('readBytes', path);
     const f = this.files.get(path);
@@ -139,7 +163,7 @@ async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {
   return data instanceof Uint8Array ? data.slice() : new Uint8Array(await data.arrayBuffer());
 }
 
-function concat(a: Uint8Array | undefined, b: Uint8Array): Uint8Array {
+function concat(a: Uint8Array | undefined, b: Uint8Array): Uint8Array<ArrayBuffer> {
   if (!a || a.length === 0) return b.slice();
   const out = new Uint8Array(a.length + b.length);
   out.set(a);

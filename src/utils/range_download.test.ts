@@ -300,7 +300,7 @@ describe('a piece answered wrongly never yields a 200 for a corrupt file', () =>
   });
 
   it('fails when a file operation fails, and keeps the pieces', async () => {
-    files.failWith = (op) => (op === 'appendFile' ? new Error('disk full') : undefined);
+    files.failWith = (op) => (op === 'joinFiles' ? new Error('disk full') : undefined);
     await expect(download()).rejects.toThrow('disk full');
     expect(files.get(target)).toBeUndefined();
     files.failWith = null;

@@ -454,29 +454,26 @@ class ChunkedDownload {
     };
   }
 
-  /** Joins the pieces onto piece 0 in order, checking every length, and moves the result to the target. */
+  /** Checks every piece's length, then joins them in order into the target. */
   async mergeTempFiles(chunk: number, pieces: Piece[] = [], first = FIRST_CHUNK): Promise<void> {
-    const temp0 = this.piecePath(0);
     const expect = (no: number) => {
       const p = pieces.find((q) => q.no === no);
       return p ? p.end - p.start : first;
     };
+    const paths: string[] = [];
     for (let no = 0; no < chunk; no++) {
       const size = (await this.files.stat(this.piecePath(no)))?.size;
       if (size !== expect(no)) {
         throw new RangeDownloadError(`piece ${no} holds ${size ?? 'no'} bytes, not ${expect(no)}`);
       }
+      paths.push(this.piecePath(no));
     }
-    for (let no = 1; no < chunk; no++) {
-      await this.files.appendFile(temp0, this.piecePath(no));
-      await this.files.remove(this.piecePath(no));
-    }
-    const size = (await this.files.stat(temp0))?.size;
+    await this.files.joinFiles(this.savePath, paths);
+    const size = (await this.files.stat(this.savePath))?.size;
     if (size !== this.total) {
-      await this.files.remove(temp0);
+      await this.files.remove(this.savePath);
       throw new RangeDownloadError(`joined file holds ${size} bytes, not ${this.total}`);
     }
-    await this.files.rename(temp0, this.savePath);
   }
 
   /** Appends file2 to file1, deletes file2 and moves file1 to targetFile. */
