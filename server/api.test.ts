@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { md5Hex } from './state';
 import { startTestServer, type TestServer } from './test_support';
@@ -368,6 +369,16 @@ describe('fault switches', () => {
     });
     expect(res.status).toBe(415);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // A page that re-pointed its own host name at this machine is refused.
+    const status = await new Promise<number | undefined>((ok, fail) =>
+      request(`${s.base}__control/faults`, { headers: { host: 'evil.example' } }, (r) => {
+        r.resume();
+        ok(r.statusCode);
+      })
+        .on('error', fail)
+        .end(),
+    );
+    expect(status).toBe(403);
   });
 
   it('resets users, tokens and faults', async () => {

@@ -13,6 +13,12 @@ export function isLoopback(addr: string | undefined): boolean {
   return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 }
 
+/** A page whose host name was re-pointed at this machine still sends its own Host: refuse it. */
+function loopbackHost(host: string | undefined): boolean {
+  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 class ControlError extends Error {
   constructor(
     readonly status: number,
@@ -59,7 +65,7 @@ export async function handleControl(
   faults: Faults,
 ): Promise<void> {
   const reply = (status: number, v: unknown) => sendJson(res, status, v, null, false);
-  if (!isLoopback(req.socket.remoteAddress))
+  if (!isLoopback(req.socket.remoteAddress) || !loopbackHost(req.headers.host))
     return reply(403, { error: 'control routes answer only on this machine' });
   const method = req.method ?? 'GET';
   const route = `${method} ${path.replace(/^__control\/?/, '')}`;
