@@ -77,6 +77,7 @@ export default async function setup(project: TestProject) {
     } catch (e) {
       throw new Error(
         `could not start the stand-in server on 127.0.0.1:5006 (is another one running?): ${e}`,
+        { cause: e },
       );
     }
   }

@@ -25,5 +25,8 @@ process.on('SIGTERM', () => stop(0));
 run('npx', ['tsx', 'server/main.ts', '--port', '5006', '--render', 'full'], 'server');
 const vite = run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], 'app');
 vite.stdout.once('data', () => {
-  setTimeout(() => console.log('\n  Open the app at  http://127.0.0.1:5173/  (a phone-sized window looks best)\n'), 500);
+  setTimeout(
+    () => console.log('\n  Open the app at  http://127.0.0.1:5173/  (a phone-sized window looks best)\n'),
+    500,
+  );
 });

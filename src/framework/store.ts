@@ -43,8 +43,9 @@ export interface EffectApi<S, C = unknown> {
   onDispose(fn: () => void): void;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Effect<S, C = unknown> = (
+  // Payloads differ per action type, as in the reducer table.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   action: Action<string, any>,
   api: EffectApi<S, C>,
 ) => void | Promise<void>;
@@ -86,6 +87,8 @@ export class Store<S, C = unknown> {
   constructor(private readonly options: StoreOptions<S, C>) {
     this.state = options.initState;
     this.clock = options.clock ?? realClock;
+    // The api object hands out live views of this store; a getter needs the store, not the object literal.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const store = this;
     this.api = {
       dispatch: (a) => store.dispatch(a),

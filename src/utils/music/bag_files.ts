@@ -9,11 +9,16 @@ export interface BagFileRow {
 /** The frequency scale shared by boost, cut, low-pass and high-pass files (Hz). */
 export const BAG_FREQUENCIES: readonly number[] = Object.freeze([
   25, 31, 40, 45, 50, 63, 80, 90, 100, 125, 150, 160, 200, 250, 300, 350, 400, 450, 500, 600, 630, 800, 900,
-  1000, 1200, 1250, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 6500, 7000, 8000, 8500, 9000, 10000, 14000,
-  16000,
+  1000, 1200, 1250, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 6500, 7000, 8000, 8500, 9000, 10000,
+  14000, 16000,
 ]);
 
-function rows(typeNum: number, word: (v: number) => string, values: readonly number[], unit: string): BagFileRow[] {
+function rows(
+  typeNum: number,
+  word: (v: number) => string,
+  values: readonly number[],
+  unit: string,
+): BagFileRow[] {
   return values.map((v) => ({ typeNum, typeName: `${word(v)}${v}${unit}`, fileName: `${v}${unit}` }));
 }
 
