@@ -71,7 +71,7 @@ export function adImage(): Buffer {
       <rect width="${w}" height="${h}" fill="url(#g)"/>
       <circle cx="375" cy="520" r="250" fill="#E3B87F" opacity="0.08"/>
       ${headphones(375, 500, 300, '#E3B87F', '#BD8D4D')}
-      ${waves(375, 560, '#E3B87F', 4, 60, 10)}
+      ${waves(545, 565, '#E3B87F', 3, 48, 10)}
       ${bars}
     </svg>`;
   });
