@@ -72,8 +72,10 @@ function dyeing(i: number, n: number): string {
   const y = (x: number) => gy(db(xf(x)));
   const defs = `<linearGradient id="dye" x1="${X0}" y1="0" x2="${X1}" y2="0" gradientUnits="userSpaceOnUse">
       <stop offset="0" stop-color="#E3B87F"/><stop offset="0.35" stop-color="#F08A8A"/>
-      <stop offset="0.65" stop-color="#B48CF0"/><stop offset="1" stop-color="#6CCFD0"/></linearGradient>`;
-  const chip = `<path d="M0 -11 C5 -4 8 0 8 4 A8 8 0 0 1 -8 4 C-8 0 -5 -4 0 -11 Z" fill="url(#dye)" stroke="none"/>`;
+      <stop offset="0.65" stop-color="#B48CF0"/><stop offset="1" stop-color="#6CCFD0"/></linearGradient>
+    <linearGradient id="dyeChip" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#E3B87F"/><stop offset="0.5" stop-color="#F08A8A"/><stop offset="1" stop-color="#B48CF0"/></linearGradient>`;
+  const chip = `<path d="M0 -11 C5 -4 8 0 8 4 A8 8 0 0 1 -8 4 C-8 0 -5 -4 0 -11 Z" fill="url(#dyeChip)" stroke="none"/>`;
   return frame({ grid: 'frequency', defs, body: responseCurve(y, 'url(#dye)'), chip });
 }
 
