@@ -36,7 +36,18 @@ try {
   process.exit(2);
 }
 
-const server = await startServer(args);
+let server;
+try {
+  server = await startServer(args);
+} catch (e) {
+  const err = e as NodeJS.ErrnoException;
+  console.error(
+    err.code === 'EADDRINUSE'
+      ? `stand-in server: ${args.host}:${args.port} is in use (is another stand-in server running?)`
+      : `stand-in server: ${err.message}`,
+  );
+  process.exit(1);
+}
 console.log(`stand-in server listening on ${server.url}`);
 
 let stopping = false;
