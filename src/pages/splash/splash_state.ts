@@ -1,0 +1,44 @@
+// State of the splash page: the number in the skip pill, the running countdown, the background choice.
+import { Api } from '../../http/api';
+
+/** The countdown as the effects hold it: cancelled at most once. */
+export interface SplashTimer {
+  readonly isActive: boolean;
+  cancel(): void;
+}
+
+/** Shown when no advertisement has been stored yet. */
+export const DEFAULT_AD_IMAGE = `${Api.baseUrl}files/ad/start_page.png`;
+export const DEFAULT_AD_LINK = `${Api.baseUrl}files/ad/index.html`;
+
+let rng: (() => number) | null = null;
+
+/** The splash's random source, unseeded, made on first use. */
+export function splashRandom(): () => number {
+  rng ??= Math.random;
+  return rng;
+}
+
+/** Tests fix the background choice with their own source (values in [0, 1)). */
+export function installSplashRandom(source: () => number): void {
+  rng = source;
+}
+
+export class SplashState {
+  constructor(
+    public seconds = 5,
+    /** Written by the effects straight into the current state, carried on by clone(). */
+    public timer: SplashTimer | null = null,
+    /** 0 shows the advertisement, 1 the launch image. */
+    public rundernum = 0,
+  ) {}
+
+  clone(): SplashState {
+    return new SplashState(this.seconds, this.timer, this.rundernum);
+  }
+}
+
+export function initState(): SplashState {
+  const rundernum = Math.min(1, Math.floor(splashRandom()() * 2));
+  return new SplashState(5, null, rundernum);
+}
