@@ -2,6 +2,7 @@
 import type { RoutePage } from './framework/navigator';
 import { placeholderPage } from './pages/placeholder_page';
 import { SplashPage } from './pages/splash/splash_page';
+import { MainPage } from './pages/main/main_page';
 
 export const ROUTE_NAMES = [
   'page/main',
@@ -33,6 +34,7 @@ function buildTable(): Record<RouteName, RoutePage> {
   const t = {} as Record<RouteName, RoutePage>;
   for (const name of ROUTE_NAMES) t[name] = placeholderPage(name);
   t['page/splash'] = SplashPage;
+  t['page/main'] = MainPage;
   return t;
 }
 

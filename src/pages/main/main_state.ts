@@ -1,7 +1,7 @@
 // State of the home page. The tab pages, the page controller and the timer are made once and shared by every
 // copy: reducers never rebuild them.
 import type { Page } from '../../framework/page';
-import { placeholderPage } from '../placeholder_page';
+import { tabPlaceholder } from './tab_placeholder';
 
 /** Drives the tab page view: which page is shown, and who hears of a page change. */
 export class PageController {
@@ -64,10 +64,10 @@ export function defaultUpdateAppConfig(): AppConfigMap {
 export type TabPages = readonly [Page<unknown>, Page<unknown>, Page<unknown>, Page<unknown>];
 
 let tabPageFactory: () => TabPages = () => [
-  placeholderPage('page/equipment') as Page<unknown>,
-  placeholderPage('page/audition') as Page<unknown>,
-  placeholderPage('page/exercise') as Page<unknown>,
-  placeholderPage('page/assess') as Page<unknown>,
+  tabPlaceholder('page/equipment', '器材'),
+  tabPlaceholder('page/audition', '试听'),
+  tabPlaceholder('page/exercise', '训练'),
+  tabPlaceholder('page/assess', '考核'),
 ];
 
 /** Lets the app (and tests) say which pages the tabs hold. */

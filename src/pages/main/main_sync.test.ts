@@ -1,0 +1,471 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import type { Action } from '../../framework/store';
+import { Global } from '../../framework/global';
+import { RequesetUtil } from '../../http/requeset_util';
+import { json, startTestServer, type TestServer } from '../../http/test_server';
+import { FakeDocumentsFolder } from '../../platform/files_fake';
+import { Log } from '../../platform/logger';
+import { FakeNetworkState } from '../../platform/network_fake';
+import { FakePreferences } from '../../platform/preferences_fake';
+import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
+import { SpUtil } from '../../utils/sp_util';
+import { newTrainLevelRecord, type ExaminationRecord } from '../../utils/user/progress_records';
+import { UserUtil } from '../../utils/user/user_util';
+import { MainAction } from './main_action';
+import { LEVEL_FETCH_DELAY_MS, startupSync, type SyncDeps } from './main_sync';
+
+// --- a scripted server: per path a reply, with an event log of requests and replies in arrival order ---
+
+type Reply = { body?: unknown; status?: number; delayMs?: number; hang?: boolean };
+let server: TestServer;
+let replies: Map<string, Reply | ((query: URLSearchParams) => Reply)>;
+let events: string[];
+
+const ok = (data?: unknown): Reply => ({ body: { code: '200', msg: 'ok', data } });
+
+function send(res: ServerResponse, path: string, r: Reply): void {
+  if (r.hang) return;
+  const finish = () => {
+    events.push(`reply ${path}`);
+    json(res, r.body ?? { code: '200' }, r.status ?? 200);
+  };
+  if (r.delayMs) setTimeout(finish, r.delayMs);
+  else finish();
+}
+
+const root = () => server.root;
+function bag(id: number, folder: string, extra: Partial<MusicBag> = {}): MusicBag {
+  return {
+    id,
+    name: `bag ${id}`,
+    fileSize: 1000,
+    bagOfflineUrl: `${root()}bags/${folder}/${folder}.zip`,
+    bagOnlineUrl: `${root()}bags/${folder}/`,
+    format: 'wav',
+    ...extra,
+  };
+}
+
+function defaultReplies(): void {
+  replies = new Map();
+  replies.set('/user', ok({ id: 10001, mobile: '13800138000', nickname: '听友小林' }));
+  replies.set('/music/bags', () => ok([bag(1, 'morning_groove'), bag(2, 'night_jazz')]));
+  replies.set('/app/version/latest', ok({ versionCode: 3, lowestVersionCode: 2, versionName: '1.0.9' }));
+  replies.set('/medal/exam', ok());
+  replies.set('/user/medals', ok([{ medalType: 1, useTime: 50 }]));
+  replies.set('/util/code/config', ok({ adImgUrl: 'http://x/ad.png', adJumpUrl: 'http://x/' }));
+  replies.set('/user/level', ok());
+  replies.set('/user/levels', ok([{ type: 3, level: 5 }]));
+}
+
+/** "GET /user" … in arrival order. */
+function requests(): string[] {
+  return server.seen.map((r) => `${r.method} ${r.url.split('?')[0]}`);
+}
+
+function queryOf(method: string, path: string): Array<Record<string, string>> {
+  return server.seen
+    .filter((r) => r.method === method && r.url.split('?')[0] === path)
+    .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const path of [
+    '/user',
+    '/music/bags',
+    '/app/version/latest',
+    '/medal/exam',
+    '/user/medals',
+    '/util/code/config',
+    '/user/level',
+    '/user/levels',
+  ]) {
+    server.routes.set(path, (req, res) => {
+      events.push(`${req.method} ${path}`);
+      const r = replies.get(path);
+      const reply = typeof r === 'function' ? r(new URL(req.url ?? '', 'http://x').searchParams) : r;
+      send(res, path, reply ?? ok());
+    });
+  }
+  RequesetUtil.init({ baseUrl: server.root, connectTimeout: 3000, receiveTimeout: 3000 });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+let prefs: FakePreferences;
+
+beforeEach(async () => {
+  Log.configure({ enabled: true, print: false, maxEntries: 1000 });
+  Log.clear();
+  Global.navigatorKey.currentState = null;
+  server.seen.length = 0;
+  events = [];
+  defaultReplies();
+  prefs = new FakePreferences();
+  SpUtil.init(prefs);
+  await SpUtil.getInstance();
+});
+
+async function logIn(id = 10001): Promise<void> {
+  await SpUtil.putBool('sp_is_login', true);
+  await SpUtil.putObject('user_info', { id, nickname: 'n' });
+}
+
+// --- the page side of the synchronisation, as fakes ---
+
+interface Harness {
+  deps: SyncDeps;
+  net: FakeNetworkState;
+  files: FakeDocumentsFolder;
+  dispatched: Action[];
+  timerStarts: number;
+  laters: Array<{ fn: () => void; ms: number }>;
+  alive: boolean;
+  /** Runs what was scheduled and waits for every piece of background work. */
+  settle(): Promise<void>;
+}
+
+function harness(over: Partial<SyncDeps> = {}): Harness {
+  const background: Array<Promise<unknown>> = [];
+  const h: Harness = {
+    net: new FakeNetworkState('wifi'),
+    files: new FakeDocumentsFolder(),
+    dispatched: [],
+    timerStarts: 0,
+    laters: [],
+    alive: true,
+    deps: null as unknown as SyncDeps,
+    async settle() {
+      for (let round = 0; round < 10; round++) {
+        for (const l of h.laters.splice(0)) l.fn();
+        const work = background.splice(0);
+        if (work.length === 0) return;
+        await Promise.all(work);
+      }
+    },
+  };
+  h.deps = {
+    network: () => h.net.type(),
+    files: h.files,
+    platform: 'android',
+    dispatch: (a) => h.dispatched.push(a),
+    alive: () => h.alive,
+    later: (fn, ms) => h.laters.push({ fn, ms }),
+    background: (w) => background.push(w),
+    startTimer: () => h.timerStarts++,
+    ...over,
+  };
+  return h;
+}
+
+const examKey = 'EXAMUserId10001';
+const levelKey = 'UserId10001';
+
+describe('order of the steps', () => {
+  it('logged out and online: only the bag list, the version and the advertisement, in order; no timer', async () => {
+    const h = harness();
+    expect(await startupSync(h.deps)).toBeNull();
+    await h.settle();
+    expect(requests()).toEqual(['GET /music/bags', 'GET /app/version/latest', 'GET /util/code/config']);
+    expect(queryOf('GET', '/app/version/latest')).toEqual([{ platform: '2' }]);
+    expect(queryOf('GET', '/util/code/config')).toEqual([{ key: 'start_page' }]);
+    expect(h.timerStarts).toBe(0);
+  });
+
+  it('logged in: each request waits for the reply before it, then the timer starts', async () => {
+    await logIn();
+    // Slow replies: a step that did not wait would send its request before the reply below arrives.
+    for (const path of ['/user', '/music/bags', '/app/version/latest', '/user/medals', '/util/code/config']) {
+      const r = replies.get(path)!;
+      replies.set(path, (q) => ({ ...(typeof r === 'function' ? r(q) : r), delayMs: 40 }));
+    }
+    const h = harness({ platform: 'ios' });
+    expect(await startupSync(h.deps)).toBeNull();
+    expect(events).toEqual([
+      'GET /user',
+      'reply /user',
+      'GET /music/bags',
+      'reply /music/bags',
+      'GET /app/version/latest',
+      'reply /app/version/latest',
+      'GET /user/medals',
+      'reply /user/medals',
+      'GET /util/code/config',
+      'reply /util/code/config',
+      'GET /user/levels',
+      'reply /user/levels',
+    ]);
+    expect(queryOf('GET', '/app/version/latest')).toEqual([{ platform: '1' }]);
+    expect(h.timerStarts).toBe(1);
+    // What arrived is stored: user (masked), medals, advertisement, levels.
+    expect(SpUtil.getObject('user_info')).toMatchObject({ id: 10001, mobile: '138****8000' });
+    expect(SpUtil.getObject(examKey)).toEqual({ isNew: false, '3': 50, '6': 0, '9': 0, '11': 0, '12': 0 });
+    expect(UserUtil.getStartAd()).toEqual({ adImgUrl: 'http://x/ad.png', adJumpUrl: 'http://x/' });
+    expect(UserUtil.getTrainLevelAll()).toEqual({ ...newTrainLevelRecord(), isnew: false, HighPass: 5 });
+  });
+
+  it('a page that went while the steps ran gets no timer', async () => {
+    await logIn();
+    replies.set('/util/code/config', { ...ok({}), delayMs: 30 });
+    const h = harness();
+    const run = startupSync(h.deps);
+    await new Promise((r) => setTimeout(r, 10));
+    h.alive = false;
+    expect(await run).toBeNull();
+    expect(h.timerStarts).toBe(0);
+  });
+
+  it('offline and logged in: nothing is sent, stored bags get their folders, progress stays', async () => {
+    await logIn();
+    const exam: ExaminationRecord = { isNew: false, '3': 40, '6': 0, '9': 0, '11': 0, '12': 0 };
+    await SpUtil.putObject(examKey, exam);
+    await SpUtil.putObject(levelKey, { ...newTrainLevelRecord(), isnew: false, Noise: 7 });
+    await MusicUtil.saveMusic([bag(1, 'morning_groove', { text: '下载' }), bag(2, 'night_jazz', { text: '下载' })]);
+    const h = harness();
+    h.files.put('morning_groove/0.wav', 'x');
+    await h.files.mkdir('night_jazz'); // present but empty: not marked
+    h.net.current = 'none';
+    expect(await startupSync(h.deps)).toBeNull();
+    await h.settle();
+    expect(requests()).toEqual([]);
+    expect(MusicUtil.getMusic()!.map((b) => [b.id, b.pathName, b.text])).toEqual([
+      [1, 'morning_groove', '删除'],
+      [2, 'night_jazz', '下载'],
+    ]);
+    expect(SpUtil.getObject(examKey)).toEqual(exam);
+    expect(UserUtil.getTrainLevelAll()?.Noise).toBe(7);
+    expect(h.timerStarts).toBe(1);
+  });
+});
+
+describe('a failed awaited request ends the chain', () => {
+  const cases: Array<[string, string, Reply, string[]]> = [
+    ['user: HTTP 500', '/user', { status: 500, body: { code: '500' } }, ['GET /user']],
+    ['bag list: HTTP 500', '/music/bags', { status: 500 }, ['GET /user', 'GET /music/bags']],
+    ['bag list: data not a list', '/music/bags', ok({ bags: [] }), ['GET /user', 'GET /music/bags']],
+    [
+      'version: data not a map',
+      '/app/version/latest',
+      ok('3'),
+      ['GET /user', 'GET /music/bags', 'GET /app/version/latest'],
+    ],
+    [
+      'medals: HTTP 500',
+      '/user/medals',
+      { status: 500 },
+      ['GET /user', 'GET /music/bags', 'GET /app/version/latest', 'GET /user/medals'],
+    ],
+    [
+      'advertisement: HTTP 500',
+      '/util/code/config',
+      { status: 500 },
+      ['GET /user', 'GET /music/bags', 'GET /app/version/latest', 'GET /user/medals', 'GET /util/code/config'],
+    ],
+    [
+      'levels with no stored record: HTTP 500',
+      '/user/levels',
+      { status: 500 },
+      [
+        'GET /user',
+        'GET /music/bags',
+        'GET /app/version/latest',
+        'GET /user/medals',
+        'GET /util/code/config',
+        'GET /user/levels',
+      ],
+    ],
+  ];
+  it.each(cases)('%s: later steps and the timer do not run', async (_name, path, reply, sent) => {
+    await logIn();
+    const ad = { adImgUrl: 'old', adJumpUrl: 'old' };
+    await UserUtil.saveStartAd(ad);
+    replies.set(path, reply);
+    const h = harness();
+    expect(await startupSync(h.deps)).not.toBeNull();
+    await h.settle();
+    expect(requests()).toEqual(sent);
+    expect(h.timerStarts).toBe(0);
+    // Nothing stored is lost: the advertisement stays unless its own step replaced it.
+    if (!sent.includes('GET /util/code/config')) expect(UserUtil.getStartAd()).toEqual(ad);
+  });
+
+  it('another code than "200" where the step checks it is not a failure', async () => {
+    await logIn();
+    await UserUtil.saveStartAd({ adImgUrl: 'old' });
+    for (const path of ['/user', '/app/version/latest', '/util/code/config', '/user/levels']) {
+      replies.set(path, { body: { code: '604', msg: 'no' } });
+    }
+    const h = harness();
+    expect(await startupSync(h.deps)).toBeNull();
+    expect(SpUtil.getObject('user_info')).toEqual({ id: 10001, nickname: 'n' });
+    expect(UserUtil.getStartAd()).toEqual({ adImgUrl: 'old' });
+    expect(UserUtil.getTrainLevelAll()).toBeNull();
+    expect(h.dispatched).toEqual([]);
+    expect(h.timerStarts).toBe(1);
+  });
+});
+
+describe('ladder times', () => {
+  const flagged: ExaminationRecord = { isNew: true, '3': 0, '6': 95, '9': 0, '11': 0, '12': 0 };
+
+  it('a flagged record is uploaded and waited for before the server copy replaces it', async () => {
+    await logIn();
+    await SpUtil.putObject(examKey, flagged);
+    replies.set('/medal/exam', { ...ok(), delayMs: 40 });
+    replies.set('/user/medals', ok([{ medalType: 2, useTime: 95 }]));
+    const h = harness();
+    await startupSync(h.deps);
+    expect(queryOf('PUT', '/medal/exam')).toEqual([{ medalType: '2', useTime: '95' }]);
+    expect(events.indexOf('reply /medal/exam')).toBeLessThan(events.indexOf('GET /user/medals'));
+    expect(SpUtil.getObject(examKey)).toEqual({ ...flagged, isNew: false });
+  });
+
+  it('an empty medal list on an unflagged record gives all zeros', async () => {
+    await logIn();
+    await SpUtil.putObject(examKey, { isNew: false, '3': 30, '6': 60, '9': 0, '11': 0, '12': 0 });
+    replies.set('/user/medals', ok([]));
+    await startupSync(harness().deps);
+    expect(SpUtil.getObject(examKey)).toEqual({ isNew: false, '3': 0, '6': 0, '9': 0, '11': 0, '12': 0 });
+  });
+
+  const failures: Array<[string, Reply]> = [
+    ['HTTP 500', { status: 500 }],
+    ['code "604"', { body: { code: '604' } }],
+  ];
+  it.each(failures)('an upload answered with %s keeps the local time and the flag', async (_n, reply) => {
+    await logIn();
+    await SpUtil.putObject(examKey, { ...flagged, '3': 40 });
+    replies.set('/medal/exam', (q) => (q.get('medalType') === '2' ? reply : ok()));
+    // The server knows rung 1 (from this upload) and an older, slower time of rung 2.
+    replies.set('/user/medals', ok([{ medalType: 1, useTime: 40 }, { medalType: 2, useTime: 120 }]));
+    const h = harness();
+    expect(await startupSync(h.deps)).toBeNull();
+    expect(SpUtil.getObject(examKey)).toEqual({ isNew: true, '3': 40, '6': 95, '9': 0, '11': 0, '12': 0 });
+    expect(h.timerStarts).toBe(1);
+  });
+});
+
+describe('training levels', () => {
+  it('no stored record: levels are fetched at once; unknown types are ignored', async () => {
+    await logIn();
+    replies.set('/user/levels', ok([{ type: 3, level: 5 }, { type: 42, level: 9 }]));
+    await startupSync(harness().deps);
+    expect(UserUtil.getTrainLevelAll()).toEqual({ ...newTrainLevelRecord(), isnew: false, HighPass: 5 });
+  });
+
+  it('a flagged record: ten uploads, then the fetch 500 ms later replaces it unflagged', async () => {
+    await logIn();
+    await SpUtil.putObject(levelKey, { ...newTrainLevelRecord(), Promote: 4, Distortion: 11 });
+    replies.set('/user/levels', ok([{ type: 1, level: 4 }, { type: 10, level: 11 }]));
+    const h = harness();
+    await startupSync(h.deps);
+    const puts = queryOf('PUT', '/user/level');
+    expect(puts).toHaveLength(10);
+    expect(puts).toContainEqual({ type: '1', level: '4' });
+    expect(puts).toContainEqual({ type: '10', level: '11' });
+    expect(requests()).not.toContain('GET /user/levels');
+    expect(h.laters.map((l) => l.ms)).toEqual([LEVEL_FETCH_DELAY_MS]);
+    expect(h.timerStarts).toBe(1);
+    await h.settle();
+    expect(UserUtil.getTrainLevelAll()).toEqual({
+      ...newTrainLevelRecord(),
+      isnew: false,
+      Promote: 4,
+      Distortion: 11,
+    });
+  });
+
+  it('an upload that fails leaves the local record as it is, flagged', async () => {
+    await logIn();
+    const local = { ...newTrainLevelRecord(), Noise: 6 };
+    await SpUtil.putObject(levelKey, local);
+    replies.set('/user/level', (q) => (q.get('type') === '9' ? { status: 500 } : ok()));
+    replies.set('/user/levels', ok([]));
+    const h = harness();
+    await startupSync(h.deps);
+    await h.settle();
+    expect(requests()).toContain('GET /user/levels');
+    expect(UserUtil.getTrainLevelAll()).toEqual(local);
+  });
+
+  it('a level stored flagged while the fetch was on its way is not overwritten', async () => {
+    await logIn();
+    await SpUtil.putObject(levelKey, { ...newTrainLevelRecord(), isnew: false });
+    replies.set('/user/levels', (): Reply => {
+      // The training page stores a level offline in the meantime.
+      void SpUtil.putObject(levelKey, { ...newTrainLevelRecord(), isnew: true, Brightness: 3 });
+      return ok([]);
+    });
+    const h = harness();
+    await startupSync(h.deps);
+    await h.settle();
+    expect(UserUtil.getTrainLevelAll()).toMatchObject({ isnew: true, Brightness: 3 });
+  });
+});
+
+describe('bag list', () => {
+  it('a stored bag replaces the server entry of the same id; others keep "下载"; gone bags drop', async () => {
+    const stored7 = bag(7, 'old_folder', { text: '删除', pathName: 'old_folder' });
+    await MusicUtil.saveMusic([stored7, bag(9, 'gone', { text: '删除', pathName: 'gone' })]);
+    replies.set('/music/bags', () => ok([bag(5, 'fresh'), bag(7, 'new_folder', { name: 'renamed' })]));
+    const h = harness();
+    await startupSync(h.deps);
+    await h.settle();
+    const list = MusicUtil.getMusic()!;
+    expect(list.map((b) => b.id)).toEqual([5, 7]);
+    expect(list[0]).toMatchObject({ text: '下载' });
+    expect(list[0].pathName).toBeUndefined();
+    expect(list[1]).toEqual(stored7);
+  });
+
+  it('no stored list: the folder check gives every bag its folder and marks filled ones', async () => {
+    const h = harness();
+    h.files.put('night_jazz/0.wav', 'x');
+    await startupSync(h.deps);
+    await h.settle();
+    expect(MusicUtil.getMusic()!.map((b) => [b.pathName, b.text])).toEqual([
+      ['morning_groove', '下载'],
+      ['night_jazz', '删除'],
+    ]);
+  });
+});
+
+describe('version check', () => {
+  const cases: Array<[string, Reply, string, unknown[], boolean | null]> = [
+    ['same version', ok({ versionCode: 3, lowestVersionCode: 2 }), 'android', [], false],
+    ['newer, optional', ok({ versionCode: 4, lowestVersionCode: 3 }), 'android', [true], true],
+    ['newer, forced', ok({ versionCode: 4, lowestVersionCode: 4 }), 'android', [false], true],
+    ['iOS newer, forced', ok({ versionCode: 2, lowestVersionCode: 2 }), 'ios', [false], true],
+    ['code "604"', { body: { code: '604' } }, 'android', [], null],
+    ['web build', ok({ versionCode: 9, lowestVersionCode: 9 }), 'web', [], null],
+  ];
+  it.each(cases)('%s', async (_n, reply, platform, dialog, flag) => {
+    await SpUtil.putString('marker', 'x');
+    replies.set('/app/version/latest', reply);
+    const h = harness({ platform });
+    await startupSync(h.deps);
+    const opened = h.dispatched.filter((a) => a.type === MainAction.drawerDownLoadApk).map((a) => a.payload);
+    expect(opened).toEqual(dialog);
+    const config = h.dispatched.filter((a) => a.type === MainAction.updateAppConfig);
+    expect(config).toHaveLength(dialog.length);
+    if (flag === null) expect(prefs.data.has('has_new_version')).toBe(false);
+    else expect(UserUtil.getisHasNewVersion()).toBe(flag);
+    if (platform === 'web') expect(requests()).not.toContain('GET /app/version/latest');
+  });
+});
+
+describe('user record', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['', ''],
+  ])('mobile %j is stored as %j', async (mobile, stored) => {
+    await logIn();
+    replies.set('/user', ok({ id: 10001, mobile }));
+    await startupSync(harness().deps);
+    expect(SpUtil.getObject('user_info')).toEqual({ id: 10001, mobile: stored });
+  });
+});

@@ -1,0 +1,272 @@
+// Start-up synchronisation of a home page: six steps strictly in order, each awaited; a failed awaited
+// request ends the chain, so later steps and the timer do not run for that page.
+import type { Action } from '../../framework/store';
+import { Api } from '../../http/api';
+import { Config } from '../../http/config';
+import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
+import type { DocumentsFolder } from '../../platform/files';
+import { Log } from '../../platform/logger';
+import { isOnline, type NetworkType } from '../../platform/network';
+import { bagFolderFilled, bagPathName } from '../../utils/music/bag_folder';
+import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
+import type { JsonObject } from '../../utils/sp_util';
+import {
+  EXAM_LEVELS,
+  emptyExaminationRecord,
+  newTrainLevelRecord,
+  type ExaminationRecord,
+  type TrainLevelRecord,
+} from '../../utils/user/progress_records';
+import { UserUtil, type StartAd, type UserInfo } from '../../utils/user/user_util';
+import { MainActionCreator } from './main_action';
+import {
+  examAcknowledged,
+  levelsAcknowledged,
+  MEDAL_TYPE,
+  SUBJECT_OF_TYPE,
+  uploadExamTimes,
+  uploadTrainLevels,
+  type Acknowledged,
+} from './main_upload';
+
+export const LEVEL_FETCH_DELAY_MS = 500;
+
+export interface SyncDeps {
+  network: () => Promise<NetworkType>;
+  files: DocumentsFolder;
+  /** "ios", "android" or "web". */
+  platform: string;
+  dispatch: (action: Action) => void;
+  /** False once the home page is gone. */
+  alive: () => boolean;
+  /** Runs fn after ms unless the page goes first. */
+  later: (fn: () => void, ms: number) => void;
+  /** Work a step only starts; tests wait for it. */
+  background: (work: Promise<unknown>) => void;
+  /** The last step: the upload timer (only called while logged in and alive). */
+  startTimer: () => void;
+}
+
+/** The reply's "data" was not what the step goes on to read: the step fails. */
+export class SyncDataError extends Error {}
+
+function isMap(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function dataMap(reply: ReplyEnvelope, step: string): JsonObject {
+  if (!isMap(reply?.data)) throw new SyncDataError(`${step}: "data" is not a map`);
+  return reply.data;
+}
+
+function dataList(reply: ReplyEnvelope, step: string): unknown[] {
+  if (!Array.isArray(reply?.data)) throw new SyncDataError(`${step}: "data" is not a list`);
+  return reply.data;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function online(deps: SyncDeps): Promise<boolean> {
+  return isOnline(await deps.network());
+}
+
+function inBackground(deps: SyncDeps, what: string, work: Promise<unknown>): void {
+  deps.background(work.catch((e: unknown) => Log.warn(`${what} failed:`, errorText(e))));
+}
+
+// --- step 1 ---
+
+export async function _getUserInfo(deps: SyncDeps): Promise<void> {
+  if (!UserUtil.isLogin()) return;
+  if (!(await online(deps))) return;
+  const reply = await RequesetUtil.get(Api.getUserInfo);
+  if (reply?.code !== '200') return;
+  // saveUserInfo masks the mobile number.
+  await UserUtil.saveUserInfo(dataMap(reply, 'user') as UserInfo);
+}
+
+// --- step 2 ---
+
+/** Gives every bag its folder name and marks bags whose folder holds files "删除"; then stores the list. */
+export async function folderCheck(bags: MusicBag[], files: DocumentsFolder): Promise<void> {
+  for (const bag of bags) {
+    const name = bagPathName(bag.bagOfflineUrl);
+    if (name === null) {
+      Log.warn(`bag ${JSON.stringify(bag.id)}: no usable folder name in its address`);
+      continue;
+    }
+    bag.pathName = name;
+    try {
+      if (await bagFolderFilled(files, name)) bag.text = '删除';
+    } catch (e) {
+      Log.warn(`bag folder ${name} could not be checked:`, errorText(e));
+    }
+  }
+  await MusicUtil.saveMusic(bags);
+}
+
+export async function _getMusicList(deps: SyncDeps): Promise<void> {
+  if (!(await online(deps))) {
+    const stored = MusicUtil.getMusic();
+    if (stored) inBackground(deps, 'bag folder check', folderCheck(stored, deps.files));
+    return;
+  }
+  const reply = await RequesetUtil.get(Api.musicList);
+  const list = dataList(reply, 'music/bags');
+  if (!list.every(isMap)) throw new SyncDataError('music/bags: an entry is not a map');
+  const server = list as MusicBag[];
+  for (const bag of server) bag.text = '下载';
+  const stored = MusicUtil.getMusic();
+  if (stored) {
+    // A bag the device knows stays as stored (its label and folder included), in the server's order.
+    const merged = server.map((bag) => {
+      let kept: MusicBag = bag;
+      for (const s of stored) if (s.id === bag.id) kept = s;
+      return kept;
+    });
+    inBackground(deps, 'storing the bag list', MusicUtil.saveMusic(merged));
+  } else {
+    inBackground(deps, 'bag folder check', folderCheck(server, deps.files));
+  }
+}
+
+// --- step 3 ---
+
+export async function _version(deps: SyncDeps): Promise<void> {
+  let platform: number;
+  let builtIn: number;
+  if (deps.platform === 'ios') {
+    platform = 1;
+    builtIn = Config.IOS_VERSION_CODE;
+  } else if (deps.platform === 'android') {
+    platform = 2;
+    builtIn = Config.ANDROID_VERSION_CODE;
+  } else return;
+  if (!(await online(deps))) return;
+  const reply = await RequesetUtil.get(Api.getVersion, { platform });
+  if (reply?.code !== '200') return;
+  const data = dataMap(reply, 'app/version/latest');
+  const newer = (v: unknown) => typeof v === 'number' && v > builtIn;
+  if (!newer(data.versionCode)) {
+    void UserUtil.saveisHasNewVersion(false);
+    return;
+  }
+  void UserUtil.saveisHasNewVersion(true);
+  if (!deps.alive()) return;
+  deps.dispatch(MainActionCreator.updateAppConfig(data));
+  const forced = newer(data.lowestVersionCode);
+  if (deps.platform === 'android') Log.log(forced ? '//要强制更新' : '//不强制更新');
+  deps.dispatch(MainActionCreator.drawerDownLoadApk(!forced));
+}
+
+// --- step 4 ---
+
+/**
+ * The stored ladder record after the server's times arrived. The server's copy replaces it, except for the
+ * times this device still has to deliver (flagged and not acknowledged): those stay, and so does the flag.
+ */
+export function mergeLadder(
+  server: ExaminationRecord,
+  current: ExaminationRecord,
+  acked: Acknowledged,
+): ExaminationRecord {
+  if (current.isNew !== true || examAcknowledged(current, acked)) return server;
+  const merged = { ...server, isNew: true };
+  for (const rung of EXAM_LEVELS) {
+    const mine = typeof current[rung] === 'number' ? current[rung] : 0;
+    if (mine === 0 || acked[rung] === mine) continue;
+    merged[rung] = merged[rung] === 0 ? mine : Math.min(merged[rung], mine);
+  }
+  return merged;
+}
+
+export async function _getEareLevel(deps: SyncDeps): Promise<void> {
+  if (!UserUtil.isLogin()) return;
+  const record = UserUtil.getExamination();
+  // Sent without asking the network; waited for, so that the server's answer below already holds them.
+  const acked = record.isNew === true ? await uploadExamTimes(record, 'put') : {};
+  if (!(await online(deps))) return;
+  const reply = await RequesetUtil.get(Api.getExam);
+  const rebuilt = emptyExaminationRecord(false);
+  for (const entry of dataList(reply, 'user/medals')) {
+    if (!isMap(entry)) continue;
+    const rung = EXAM_LEVELS.find((r) => MEDAL_TYPE[r] === entry.medalType);
+    if (rung && typeof entry.useTime === 'number') rebuilt[rung] = entry.useTime;
+  }
+  const result = mergeLadder(rebuilt, UserUtil.getExamination(), acked);
+  if (result.isNew) Log.log('ladder times not yet acknowledged are kept for the upload timer');
+  await UserUtil.saveExaminationAll(result);
+}
+
+// --- step 5 ---
+
+export async function _getStartAd(deps: SyncDeps): Promise<void> {
+  if (!(await online(deps))) return;
+  const reply = await RequesetUtil.get(Api.startAd, { key: 'start_page' });
+  if (reply?.code !== '200') return;
+  await UserUtil.saveStartAd(dataMap(reply, 'util/code/config') as StartAd);
+}
+
+// --- step 6 ---
+
+/** GET "/user/levels" and the rebuilt record, unless this device still has levels to deliver. */
+export async function levelFetch(acked: Acknowledged): Promise<void> {
+  const reply = await RequesetUtil.get(Api.getTrainLevel);
+  if (reply?.code !== '200') return;
+  const rebuilt: TrainLevelRecord = { ...newTrainLevelRecord(), isnew: false };
+  for (const entry of dataList(reply, '/user/levels')) {
+    if (!isMap(entry)) continue;
+    const key = SUBJECT_OF_TYPE[String(entry.type)];
+    const level = entry.level;
+    if (!key) continue;
+    if (typeof level === 'number' && Number.isInteger(level) && level >= 1 && level <= 11)
+      rebuilt[key] = level;
+    else Log.warn(`/user/levels: level ${JSON.stringify(level)} of type ${String(entry.type)} ignored`);
+  }
+  const current = UserUtil.getTrainLevelAll();
+  if (current && current.isnew === true && !levelsAcknowledged(current, acked)) {
+    Log.log('training levels not yet acknowledged are kept for the upload timer');
+    return;
+  }
+  await UserUtil.saveTrainLevelAll(rebuilt);
+}
+
+export async function _getTrainLevel(deps: SyncDeps): Promise<void> {
+  if (!UserUtil.isLogin()) return;
+  const record = UserUtil.getTrainLevelAll();
+  if (!record) {
+    if (await online(deps)) await levelFetch({});
+    return;
+  }
+  if (!(await online(deps))) return;
+  const acked = record.isnew === true ? await uploadTrainLevels(record) : {};
+  deps.later(() => inBackground(deps, 'level fetch', levelFetch(acked)), LEVEL_FETCH_DELAY_MS);
+}
+
+// --- the chain ---
+
+const STEPS: ReadonlyArray<[string, (deps: SyncDeps) => Promise<void>]> = [
+  ['_getUserInfo', _getUserInfo],
+  ['_getMusicList', _getMusicList],
+  ['_version', _version],
+  ['_getEareLevel', _getEareLevel],
+  ['_getStartAd', _getStartAd],
+  ['_getTrainLevel', _getTrainLevel],
+];
+
+/** Runs the steps in order; answers the name of the step that failed, or null when all ran. */
+export async function startupSync(deps: SyncDeps): Promise<string | null> {
+  for (const [name, step] of STEPS) {
+    try {
+      await step(deps);
+    } catch (e) {
+      Log.warn(`start-up synchronisation stopped at ${name}:`, errorText(e));
+      return name;
+    }
+  }
+  // A page that went while the steps ran gets no timer: nothing would ever cancel it.
+  if (deps.alive() && UserUtil.isLogin()) deps.startTimer();
+  return null;
+}
