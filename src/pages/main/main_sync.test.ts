@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerResponse } from 'node:http';
 import type { Action } from '../../framework/store';
 import { Global } from '../../framework/global';
 import { RequesetUtil } from '../../http/requeset_util';
-import { json, startTestServer, type TestServer } from '../../http/test_server';
 import { FakeDocumentsFolder } from '../../platform/files_fake';
 import { Log } from '../../platform/logger';
 import { FakeNetworkState } from '../../platform/network_fake';
@@ -14,27 +12,17 @@ import { newTrainLevelRecord, type ExaminationRecord } from '../../utils/user/pr
 import { UserUtil } from '../../utils/user/user_util';
 import { MainAction } from './main_action';
 import { LEVEL_FETCH_DELAY_MS, startupSync, type SyncDeps } from './main_sync';
+import { ok, startScriptedServer, type Reply, type ReplyFor, type ScriptedServer } from './main_test_support';
 
 // --- a scripted server: per path a reply, with an event log of requests and replies in arrival order ---
 
-type Reply = { body?: unknown; status?: number; delayMs?: number; hang?: boolean };
-let server: TestServer;
-let replies: Map<string, Reply | ((query: URLSearchParams) => Reply)>;
+let scripted: ScriptedServer;
+let replies: Map<string, ReplyFor>;
 let events: string[];
+const requests = () => scripted.requests();
+const queryOf = (method: string, path: string) => scripted.queryOf(method, path);
 
-const ok = (data?: unknown): Reply => ({ body: { code: '200', msg: 'ok', data } });
-
-function send(res: ServerResponse, path: string, r: Reply): void {
-  if (r.hang) return;
-  const finish = () => {
-    events.push(`reply ${path}`);
-    json(res, r.body ?? { code: '200' }, r.status ?? 200);
-  };
-  if (r.delayMs) setTimeout(finish, r.delayMs);
-  else finish();
-}
-
-const root = () => server.root;
+const root = () => scripted.root;
 function bag(id: number, folder: string, extra: Partial<MusicBag> = {}): MusicBag {
   return {
     id,
@@ -48,52 +36,24 @@ function bag(id: number, folder: string, extra: Partial<MusicBag> = {}): MusicBa
 }
 
 function defaultReplies(): void {
-  replies = new Map();
+  scripted.reset();
+  replies = scripted.replies;
+  events = scripted.events;
   replies.set('/user', ok({ id: 10001, mobile: '13800138000', nickname: '听友小林' }));
   replies.set('/music/bags', () => ok([bag(1, 'morning_groove'), bag(2, 'night_jazz')]));
   replies.set('/app/version/latest', ok({ versionCode: 3, lowestVersionCode: 2, versionName: '1.0.9' }));
-  replies.set('/medal/exam', ok());
   replies.set('/user/medals', ok([{ medalType: 1, useTime: 50 }]));
   replies.set('/util/code/config', ok({ adImgUrl: 'http://x/ad.png', adJumpUrl: 'http://x/' }));
-  replies.set('/user/level', ok());
   replies.set('/user/levels', ok([{ type: 3, level: 5 }]));
 }
 
-/** "GET /user" … in arrival order. */
-function requests(): string[] {
-  return server.seen.map((r) => `${r.method} ${r.url.split('?')[0]}`);
-}
-
-function queryOf(method: string, path: string): Array<Record<string, string>> {
-  return server.seen
-    .filter((r) => r.method === method && r.url.split('?')[0] === path)
-    .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
-}
-
 beforeAll(async () => {
-  server = await startTestServer();
-  for (const path of [
-    '/user',
-    '/music/bags',
-    '/app/version/latest',
-    '/medal/exam',
-    '/user/medals',
-    '/util/code/config',
-    '/user/level',
-    '/user/levels',
-  ]) {
-    server.routes.set(path, (req, res) => {
-      events.push(`${req.method} ${path}`);
-      const r = replies.get(path);
-      const reply = typeof r === 'function' ? r(new URL(req.url ?? '', 'http://x').searchParams) : r;
-      send(res, path, reply ?? ok());
-    });
-  }
-  RequesetUtil.init({ baseUrl: server.root, connectTimeout: 3000, receiveTimeout: 3000 });
+  scripted = await startScriptedServer();
+  RequesetUtil.init({ baseUrl: scripted.root, connectTimeout: 3000, receiveTimeout: 3000 });
 });
 
 afterAll(async () => {
-  await server.close();
+  await scripted.close();
 });
 
 let prefs: FakePreferences;
@@ -102,8 +62,6 @@ beforeEach(async () => {
   Log.configure({ enabled: true, print: false, maxEntries: 1000 });
   Log.clear();
   Global.navigatorKey.currentState = null;
-  server.seen.length = 0;
-  events = [];
   defaultReplies();
   prefs = new FakePreferences();
   SpUtil.init(prefs);
@@ -224,7 +182,10 @@ describe('order of the steps', () => {
     const exam: ExaminationRecord = { isNew: false, '3': 40, '6': 0, '9': 0, '11': 0, '12': 0 };
     await SpUtil.putObject(examKey, exam);
     await SpUtil.putObject(levelKey, { ...newTrainLevelRecord(), isnew: false, Noise: 7 });
-    await MusicUtil.saveMusic([bag(1, 'morning_groove', { text: '下载' }), bag(2, 'night_jazz', { text: '下载' })]);
+    await MusicUtil.saveMusic([
+      bag(1, 'morning_groove', { text: '下载' }),
+      bag(2, 'night_jazz', { text: '下载' }),
+    ]);
     const h = harness();
     h.files.put('morning_groove/0.wav', 'x');
     await h.files.mkdir('night_jazz'); // present but empty: not marked
@@ -263,7 +224,13 @@ describe('a failed awaited request ends the chain', () => {
       'advertisement: HTTP 500',
       '/util/code/config',
       { status: 500 },
-      ['GET /user', 'GET /music/bags', 'GET /app/version/latest', 'GET /user/medals', 'GET /util/code/config'],
+      [
+        'GET /user',
+        'GET /music/bags',
+        'GET /app/version/latest',
+        'GET /user/medals',
+        'GET /util/code/config',
+      ],
     ],
     [
       'levels with no stored record: HTTP 500',
@@ -341,7 +308,13 @@ describe('ladder times', () => {
     await SpUtil.putObject(examKey, { ...flagged, '3': 40 });
     replies.set('/medal/exam', (q) => (q.get('medalType') === '2' ? reply : ok()));
     // The server knows rung 1 (from this upload) and an older, slower time of rung 2.
-    replies.set('/user/medals', ok([{ medalType: 1, useTime: 40 }, { medalType: 2, useTime: 120 }]));
+    replies.set(
+      '/user/medals',
+      ok([
+        { medalType: 1, useTime: 40 },
+        { medalType: 2, useTime: 120 },
+      ]),
+    );
     const h = harness();
     expect(await startupSync(h.deps)).toBeNull();
     expect(SpUtil.getObject(examKey)).toEqual({ isNew: true, '3': 40, '6': 95, '9': 0, '11': 0, '12': 0 });
@@ -352,7 +325,13 @@ describe('ladder times', () => {
 describe('training levels', () => {
   it('no stored record: levels are fetched at once; unknown types are ignored', async () => {
     await logIn();
-    replies.set('/user/levels', ok([{ type: 3, level: 5 }, { type: 42, level: 9 }]));
+    replies.set(
+      '/user/levels',
+      ok([
+        { type: 3, level: 5 },
+        { type: 42, level: 9 },
+      ]),
+    );
     await startupSync(harness().deps);
     expect(UserUtil.getTrainLevelAll()).toEqual({ ...newTrainLevelRecord(), isnew: false, HighPass: 5 });
   });
@@ -360,7 +339,13 @@ describe('training levels', () => {
   it('a flagged record: ten uploads, then the fetch 500 ms later replaces it unflagged', async () => {
     await logIn();
     await SpUtil.putObject(levelKey, { ...newTrainLevelRecord(), Promote: 4, Distortion: 11 });
-    replies.set('/user/levels', ok([{ type: 1, level: 4 }, { type: 10, level: 11 }]));
+    replies.set(
+      '/user/levels',
+      ok([
+        { type: 1, level: 4 },
+        { type: 10, level: 11 },
+      ]),
+    );
     const h = harness();
     await startupSync(h.deps);
     const puts = queryOf('PUT', '/user/level');
