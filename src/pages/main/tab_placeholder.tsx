@@ -42,7 +42,7 @@ export function tabPlaceholder(routeName: string, title: string): Page<unknown> 
             style={{ height: sw(100), paddingLeft: sw(30), paddingRight: sw(30) }}
           >
             <DrawerMenuButton />
-            <span style={{ fontSize: sp(36), color: HexColor('#FFFFFF'), fontWeight: 600 }}>{title}</span>
+            <span style={{ fontSize: sp(36), color: HexColor('#191922'), fontWeight: 600 }}>{title}</span>
             <span style={{ width: sw(48) }} />
           </div>
         </header>

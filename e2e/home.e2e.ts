@@ -1,0 +1,260 @@
+// The home page against the stand-in server: start-up synchronisation, upload timer, tabs, bar, drawer and
+// the double back press.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, openPhone, pressBack, routeStack, serverUrl, shot, type Phone } from './support';
+
+let phone: Phone;
+let logs: string[];
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(`__control/${path}`, serverUrl()), {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+interface ServerUser {
+  levels: Record<string, number>;
+  medals: Record<string, { useTime: number }>;
+}
+const serverUser = (id: number) => control('GET', `users/${id}`) as Promise<ServerUser>;
+
+beforeEach(async () => {
+  await control('POST', 'reset', {});
+  phone = await openPhone();
+  logs = [];
+  phone.page.on('console', (m) => logs.push(m.text()));
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+// --- the device's stores, as the web build keeps them in localStorage ---
+
+type Seed = Record<string, string>;
+/** A preferences entry: SpUtil keeps every value as its JSON text, objects as JSON text of their JSON. */
+const pref = (key: string, value: unknown): Seed => ({
+  [`CapacitorStorage.${key}`]: JSON.stringify(typeof value === 'object' ? JSON.stringify(value) : value),
+});
+
+async function loggedIn(id: number, nickname: string): Promise<Seed> {
+  const { token } = (await control('POST', 'token', { userId: id })) as { token: string };
+  return {
+    ...pref('sp_is_login', true),
+    ...pref('user_info', { id, nickname }),
+    'capacitor-storage_user_token': token,
+  };
+}
+
+async function seed(page: Page, entries: Seed): Promise<void> {
+  await page.addInitScript((e: Seed) => {
+    // Once per tab: a reload must find what the app stored, not the seed.
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  if (raw === null) return null;
+  const value: unknown = JSON.parse(raw);
+  if (Array.isArray(value)) return value.map((t) => JSON.parse(t as string));
+  return typeof value === 'string' && value !== '' ? JSON.parse(value) : value;
+}
+
+/** Opens the app, skips the splash and waits for the home page alone. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.locator('.splash-skip').click();
+  await expect.poll(() => routeStack(page), { timeout: 15000 }).toEqual(['page/main']);
+  await page.locator('.main-bottom-bar').waitFor();
+}
+
+const levelsOf = (server: ServerUser) => ({
+  isnew: false,
+  Promote: server.levels['1'],
+  Attenuation: server.levels['2'],
+  HighPass: server.levels['3'],
+  LowPass: server.levels['4'],
+  UpOrDown: server.levels['5'],
+  DyeingDegree: server.levels['6'],
+  Brightness: server.levels['7'],
+  Plumpness: server.levels['8'],
+  Noise: server.levels['9'],
+  Distortion: server.levels['10'],
+});
+
+describe('start-up synchronisation', () => {
+  it('a logged-in user: user record, bags, ladder times, advertisement and levels arrive in the store', async () => {
+    const { page } = phone;
+    await seed(page, await loggedIn(10001, '旧昵称'));
+    await openHome(page);
+    const server = await serverUser(10001);
+    await expect.poll(() => stored(page, 'UserId10001'), { timeout: 10000 }).toEqual(levelsOf(server));
+    expect(await stored(page, 'EXAMUserId10001')).toEqual({
+      isNew: false,
+      '3': server.medals['1'].useTime,
+      '6': server.medals['2'].useTime,
+      '9': server.medals['3'].useTime,
+      '11': 0,
+      '12': 0,
+    });
+    expect(await stored(page, 'user_info')).toMatchObject({
+      id: 10001,
+      nickname: '听友小林',
+      mobile: '138****8000',
+    });
+    expect(await stored(page, 'start_ad')).toMatchObject({
+      adImgUrl: expect.stringContaining('start_page.png'),
+    });
+    const bags = (await stored(page, 'musiclist')) as Array<{ text: string; pathName: string }>;
+    expect(bags.length).toBeGreaterThan(0);
+    for (const b of bags) expect(b).toMatchObject({ text: '下载', pathName: expect.any(String) });
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('progress whose start-up upload failed stays flagged, and the timer delivers it', async () => {
+    const { page } = phone;
+    const before = await serverUser(10001);
+    // Every start-up upload fails; the timer's own requests (POST times, the PUTs after the first ten) pass.
+    await control('POST', 'faults', { path: 'medal/exam', method: 'PUT', reply: '500' });
+    await control('POST', 'faults', { path: 'user/level', method: 'PUT', reply: '500', times: 10 });
+    const exam = { isNew: true, '3': 95, '6': 160, '9': 240, '11': 77, '12': 0 };
+    const levels = { ...levelsOf(before), isnew: true, Promote: 9 };
+    await seed(page, {
+      ...(await loggedIn(10001, '听友小林')),
+      ...pref('EXAMUserId10001', exam),
+      ...pref('UserId10001', levels),
+    });
+    await openHome(page);
+    await expect
+      .poll(async () => (await serverUser(10001)).medals['4']?.useTime, { timeout: 15000 })
+      .toBe(77);
+    await expect.poll(async () => (await serverUser(10001)).levels['1'], { timeout: 15000 }).toBe(9);
+    await expect.poll(() => stored(page, 'EXAMUserId10001')).toEqual({ ...exam, isNew: false });
+    await expect.poll(() => stored(page, 'UserId10001')).toEqual({ ...levels, isnew: false });
+  });
+
+  it('a failing step ends the chain: later steps and the timer do not run, nothing stored is lost', async () => {
+    const { page } = phone;
+    await control('POST', 'faults', { path: 'user/medals', method: 'GET', http500: true });
+    const exam = { isNew: false, '3': 90, '6': 0, '9': 0, '11': 0, '12': 0 };
+    const levels = { ...levelsOf(await serverUser(10001)), isnew: true, Noise: 11 };
+    const ad = { adImgUrl: 'resources/img/other/old_ad.png', adJumpUrl: 'http://old.example/' };
+    await seed(page, {
+      ...(await loggedIn(10001, '旧昵称')),
+      ...pref('EXAMUserId10001', exam),
+      ...pref('UserId10001', levels),
+      ...pref('start_ad', ad),
+    });
+    await openHome(page);
+    await expect
+      .poll(() => logs.some((l) => l.includes('start-up synchronisation stopped at _getEareLevel')), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    // The steps before it ran.
+    expect(await stored(page, 'user_info')).toMatchObject({ nickname: '听友小林', mobile: '138****8000' });
+    expect(((await stored(page, 'musiclist')) as unknown[]).length).toBeGreaterThan(0);
+    // Give a timer time to tick, had one started.
+    await page.waitForTimeout(2500);
+    expect(await stored(page, 'EXAMUserId10001')).toEqual(exam);
+    expect(await stored(page, 'start_ad')).toEqual(ad);
+    expect(await stored(page, 'UserId10001')).toEqual(levels);
+    expect((await serverUser(10001)).levels['9']).not.toBe(11);
+  });
+});
+
+describe('home page', () => {
+  const bar = (page: Page) => page.locator('.main-bottom-bar');
+  const item = (page: Page, i: number) => page.locator(`.main-bar-item[data-index="${i}"]`);
+  const shownTab = (page: Page) => page.locator('.main-tab[data-shown="true"]');
+  const counter = (page: Page) => shownTab(page).locator('.tab-placeholder-tap');
+  const colour = (page: Page, i: number) =>
+    item(page, i)
+      .locator('.main-bar-label')
+      .evaluate((e) => getComputedStyle(e).color);
+
+  it('four tabs switched by the bar; three kept alive, the listening tab built afresh', async () => {
+    const { page } = phone;
+    await openHome(page);
+    expect(await bar(page).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(34, 34, 45)');
+    expect(await bar(page).locator('.main-bar-label').allInnerTexts()).toEqual([
+      '器材',
+      '试听',
+      '训练',
+      '考核',
+    ]);
+    expect(await colour(page, 0)).toBe('rgb(227, 184, 127)');
+    expect(await colour(page, 1)).toBe('rgb(255, 255, 255)');
+    expect(await shownTab(page).getAttribute('data-tab-index')).toBe('0');
+    await page.waitForTimeout(400);
+    await shot(page, 'home-equipment');
+
+    await counter(page).click();
+    await item(page, 1).click();
+    await counter(page).click();
+    await counter(page).click();
+    expect(await counter(page).innerText()).toBe('点击 2');
+    await item(page, 2).click();
+    expect(await shownTab(page).getAttribute('data-tab-index')).toBe('2');
+    expect(await colour(page, 2)).toBe('rgb(227, 184, 127)');
+    expect(await colour(page, 0)).toBe('rgb(255, 255, 255)');
+    await shot(page, 'home-training');
+    // A horizontal swipe over the tab changes nothing.
+    await page.mouse.move(350, 400);
+    await page.mouse.down();
+    await page.mouse.move(40, 410, { steps: 8 });
+    await page.mouse.up();
+    expect(await shownTab(page).getAttribute('data-tab-index')).toBe('2');
+
+    await item(page, 0).click();
+    expect(await counter(page).innerText()).toBe('点击 1');
+    await item(page, 1).click();
+    expect(await counter(page).innerText()).toBe('点击 0');
+    await item(page, 3).click();
+    await shot(page, 'home-assess');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('the drawer opens from the tab header and closes with the back key, the home page staying', async () => {
+    const { page } = phone;
+    await openHome(page);
+    await shownTab(page).getByRole('button', { name: '菜单' }).click();
+    await expect.poll(() => page.locator('.main-drawer-layer.open').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await shot(page, 'home-drawer');
+    await pressBack(page);
+    await expect.poll(() => page.locator('.main-drawer-layer.open').count()).toBe(0);
+    expect(await routeStack(page)).toEqual(['page/main']);
+    expect(logs.some((l) => l.includes('exitApp'))).toBe(false);
+  });
+
+  it('back twice within two seconds leaves the app; a slower second press only shows the hint', async () => {
+    const { page } = phone;
+    await openHome(page);
+    const exits = () => logs.filter((l) => l.includes('exitApp')).length;
+    await pressBack(page);
+    await expect.poll(() => page.getByText('再按一次退出').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await shot(page, 'home-back-hint');
+    expect(exits()).toBe(0);
+    await pressBack(page);
+    await expect.poll(exits).toBe(1);
+    expect(await routeStack(page)).toEqual(['page/main']);
+
+    await page.waitForTimeout(2200);
+    await pressBack(page);
+    await page.waitForTimeout(200);
+    expect(exits()).toBe(1);
+    await pressBack(page);
+    await expect.poll(exits).toBe(2);
+    expect(await routeStack(page)).toEqual(['page/main']);
+  });
+});
