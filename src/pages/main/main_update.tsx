@@ -205,43 +205,51 @@ function ProgressDialog({ api, handle }: { api: MainApi; handle: ProgressDialogC
   const failure = handle.failure;
   return (
     <div className="app-dialog-barrier progress-barrier" onClick={(e) => e.stopPropagation()}>
-      <UpdataDialogMain
-        content={
-          <div
-            className="progress-panel"
-            style={{ width: '100%', background: '#FFFFFF', padding: '50px 20px', boxSizing: 'border-box' }}
-          >
+      {/* The frame spans the screen, so the panel takes its full width between the frame's margins. */}
+      <div style={{ width: '100%', height: '100%' }}>
+        <UpdataDialogMain
+          content={
             <div
-              className="progress-text"
-              style={{ color: failure ? '#D32F2F' : '#000000', fontSize: 12, fontWeight: 'bold' }}
-            >
-              {failure ? `下载失败：${failure.reason}` : progressText(progress)}
-            </div>
-            <div style={{ height: 20 }} />
-            <div
-              className="progress-bar"
-              role="progressbar"
-              aria-valuenow={Math.round(progress * 100)}
-              style={{ height: 4, background: '#9E9E9E', overflow: 'hidden' }}
+              className="progress-panel"
+              style={{ width: '100%', background: '#FFFFFF', padding: '50px 20px', boxSizing: 'border-box' }}
             >
               <div
+                className="progress-text"
                 style={{
-                  width: `${Math.min(1, Math.max(0, progress)) * 100}%`,
-                  height: '100%',
-                  background: '#F44336',
+                  color: failure ? '#D32F2F' : '#000000',
+                  fontSize: 12,
+                  fontWeight: 'bold',
+                  textAlign: 'center',
                 }}
-              />
-            </div>
-            {failure && (
-              <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
-                <button className="progress-retry" style={buttonStyle()} onClick={failure.retry}>
-                  重试
-                </button>
+              >
+                {failure ? `下载失败：${failure.reason}` : progressText(progress)}
               </div>
-            )}
-          </div>
-        }
-      />
+              <div style={{ height: 20 }} />
+              <div
+                className="progress-bar"
+                role="progressbar"
+                aria-valuenow={Math.round(progress * 100)}
+                style={{ height: 4, background: '#9E9E9E', overflow: 'hidden' }}
+              >
+                <div
+                  style={{
+                    width: `${Math.min(1, Math.max(0, progress)) * 100}%`,
+                    height: '100%',
+                    background: '#F44336',
+                  }}
+                />
+              </div>
+              {failure && (
+                <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
+                  <button className="progress-retry" style={buttonStyle()} onClick={failure.retry}>
+                    重试
+                  </button>
+                </div>
+              )}
+            </div>
+          }
+        />
+      </div>
     </div>
   );
 }
