@@ -171,6 +171,30 @@ describe('start-up synchronisation', () => {
   });
 });
 
+describe('version check at start-up', () => {
+  it.each([
+    ['a newer version opens the declinable update dialog', 4, 2, '是否升级到1.2.0版本'],
+    ['a newer lowest version opens the forced one', 4, 4, '升级到1.2.0版本'],
+  ])('%s', async (_n, versionCode, lowestVersionCode, title) => {
+    const { page } = phone;
+    await control('POST', 'version', { platform: 2, versionCode, lowestVersionCode, versionName: '1.2.0' });
+    await seed(page, { debug_platform: 'android' });
+    await openHome(page);
+    await expect.poll(() => page.locator('.update-title').innerText(), { timeout: 10000 }).toBe(title);
+    expect(await page.locator('.update-cancel').count()).toBe(lowestVersionCode < 4 ? 1 : 0);
+    expect(await stored(page, 'has_new_version')).toBe(true);
+    await control('POST', 'version/reset', {});
+  });
+
+  it('the same version opens nothing and clears the new-version mark', async () => {
+    const { page } = phone;
+    await seed(page, { debug_platform: 'android', ...pref('has_new_version', true) });
+    await openHome(page);
+    await expect.poll(() => stored(page, 'has_new_version'), { timeout: 10000 }).toBe(false);
+    expect(await page.locator('.update-title').count()).toBe(0);
+  });
+});
+
 describe('home page', () => {
   const bar = (page: Page) => page.locator('.main-bottom-bar');
   const item = (page: Page, i: number) => page.locator(`.main-bar-item[data-index="${i}"]`);
@@ -245,16 +269,14 @@ describe('home page', () => {
     await page.waitForTimeout(400);
     await shot(page, 'home-back-hint');
     expect(exits()).toBe(0);
-    await pressBack(page);
-    await expect.poll(exits).toBe(1);
-    expect(await routeStack(page)).toEqual(['page/main']);
-
-    await page.waitForTimeout(2200);
+    // Past the window: the hint again, and a new window opens.
+    await page.waitForTimeout(1800);
     await pressBack(page);
     await page.waitForTimeout(200);
-    expect(exits()).toBe(1);
+    expect(exits()).toBe(0);
+    expect(await routeStack(page)).toEqual(['page/main']);
     await pressBack(page);
-    await expect.poll(exits).toBe(2);
+    await expect.poll(exits).toBe(1);
     expect(await routeStack(page)).toEqual(['page/main']);
   });
 });
