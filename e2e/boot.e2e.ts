@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, openPhone, routeStack, shot, type Phone } from './support';
+import { appUrl, openPhone, pressBack, routeStack, shot, type Phone } from './support';
 
 let phone: Phone;
 beforeAll(async () => {
@@ -18,6 +18,19 @@ describe('start-up', () => {
     await expect.poll(() => routeStack(page), { timeout: 15000 }).toEqual(['page/main']);
     await page.waitForTimeout(500);
     await shot(page, 'boot-main');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('shows a toast over the home page and outlives it', async () => {
+    const { page } = phone;
+    await pressBack(page);
+    const toast = page.locator('ion-toast.app-toast');
+    await expect.poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? '')).toContain('再按一次退出');
+    await shot(page, 'boot-toast');
+    await page.waitForTimeout(2600);
+    expect(await toast.count()).toBe(0);
+    expect(await page.locator('.main-scaffold').isVisible()).toBe(true);
+    expect(await routeStack(page)).toEqual(['page/main']);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -78,18 +78,20 @@ describe('back key', () => {
     await expect.poll(() => top('[data-testid=result]').textContent()).toBe('result dialog: closed by icon');
   });
 
-  it('closes an unguarded dialog before any screen, and reaches a page intercept before the navigator', async () => {
+  it('closes an unguarded dialog before any screen or page intercept, then reaches the intercept before the navigator', async () => {
     const { page } = phone;
     await page.getByText('push A').click();
-    await top('.page-a').getByText('dialog close').click();
+    const a = () => phone.page.locator('.ion-page:not(.ion-page-hidden) .page-a').last();
+    await a().getByText('toggle intercept').click();
+    await a().getByText('dialog close').click();
     await pressBack(page);
     await expect.poll(() => top('[data-testid=result]').textContent()).toBe('result dialog: (none)');
+    expect(await top('[data-testid=events]').textContent()).not.toContain('back-intercepted');
     expect(await routeStack(page)).toEqual(['test/a', 'test/a']);
-    await top('.page-a').getByText('toggle intercept').click();
     await pressBack(page);
     expect(await routeStack(page)).toEqual(['test/a', 'test/a']);
     await expect.poll(() => top('[data-testid=events]').textContent()).toContain('back-intercepted');
-    await top('.page-a').getByText('toggle intercept').click();
+    await a().getByText('toggle intercept').click();
     await pressBack(page);
     await expect.poll(() => routeStack(page)).toEqual(['test/a']);
     expect(phone.errors).toEqual([]);

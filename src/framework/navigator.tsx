@@ -25,6 +25,8 @@ interface Overlay {
   node: ReactNode;
   back: 'close' | 'swallow';
   close: (result?: unknown) => void;
+  /** Drops its back-key handler without completing (its screen went away). */
+  release: () => void;
 }
 
 export interface ScreenEntry {
@@ -118,6 +120,7 @@ export class StackNavigator implements AppNavigator {
     return new Promise((resolve) => {
       // The removed screens' pushes never complete: nobody is left to receive their result.
       const e = this.makeEntry(name, args, resolve as (r: unknown) => void);
+      this.entries.forEach((old) => old.overlays.forEach((o) => o.release()));
       this.entries = [e];
       this.changed();
       this.router?.navigateRoot(screenPath(e.key));
@@ -131,6 +134,7 @@ export class StackNavigator implements AppNavigator {
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const old = this.entries.pop();
+      old?.overlays.forEach((o) => o.release());
       const e = this.makeEntry(name, args, resolve as (r: unknown) => void);
       this.entries.push(e);
       this.changed();
@@ -155,26 +159,37 @@ export class StackNavigator implements AppNavigator {
 
   // --- dialogs ---
 
-  /** Shows a dialog above the top screen; resolves when it closes. `render` gets the dialog's own close. */
+  /**
+   * Shows a dialog above the top screen; resolves when it closes. `render` gets the dialog's own close.
+   * While it is the top dialog of the top screen it takes the back key before any page does.
+   */
   showDialog<T = unknown>(
     render: (close: (result?: T) => void) => ReactNode,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
     const screen = this.top;
+    const back = options.back ?? 'close';
     return new Promise((resolve) => {
       const id = this.nextOverlay++;
       let open = true;
+      const onTop = () => this.top === screen && screen.overlays[screen.overlays.length - 1]?.id === id;
+      const releaseBack = BackButton.register(BackPriority.dialog, () => {
+        if (!open || !onTop()) return false;
+        if (back === 'close') close();
+        return true;
+      });
+      const release = () => {
+        open = false;
+        releaseBack();
+      };
       const close = (result?: unknown) => {
         if (!open) return;
-        open = false;
+        release();
         screen.overlays = screen.overlays.filter((o) => o.id !== id);
         this.changed();
         resolve(result as T | undefined);
       };
-      screen.overlays = [
-        ...screen.overlays,
-        { id, node: render(close), back: options.back ?? 'close', close },
-      ];
+      screen.overlays = [...screen.overlays, { id, node: render(close), back, close, release }];
       this.changed();
     });
   }

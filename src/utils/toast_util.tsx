@@ -1,5 +1,6 @@
 // Text toasts and loading overlays, callable from anywhere: a module store drawn by <ToastHost/>.
-import { IonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { BackButton, BackPriority } from '../framework/back_button';
 import { sh, sw } from './screen_util';
@@ -46,10 +47,36 @@ function removeLoading(id: number): void {
   set({ ...state, loadings: state.loadings.filter((l) => l.id !== id) });
 }
 
+let shownToast: HTMLIonToastElement | null = null;
+
+// Ionic's toast, driven imperatively: it lives outside React's tree, so page changes never unmount it.
+async function presentToast(id: number, text: string): Promise<void> {
+  if (typeof document === 'undefined') return;
+  defineIonToast();
+  const previous = shownToast;
+  shownToast = null;
+  void previous?.dismiss().catch(() => {});
+  const toast = await toastController.create({
+    message: text,
+    duration: 2000,
+    position: 'middle',
+    cssClass: 'app-toast',
+  });
+  if (state.toast?.id !== id) return; // replaced while it was being made
+  shownToast = toast;
+  void toast.onDidDismiss().then(() => {
+    if (shownToast === toast) shownToast = null;
+    if (state.toast?.id === id) set({ ...state, toast: null });
+  });
+  await toast.present();
+}
+
 export class ToastUtil {
   /** A centred text toast for 2 s; a new one replaces one still shown. */
   static show(text: string): void {
-    set({ ...state, toast: { id: nextId++, text } });
+    const id = nextId++;
+    set({ ...state, toast: { id, text } });
+    void presentToast(id, text).catch(() => {});
   }
 
   /** A modal loading overlay; the back key still acts on the page beneath. The flag is unused. */
@@ -103,25 +130,11 @@ export function _loadingWidget(text: string): ReactNode {
   );
 }
 
+/** Draws the loading overlays; text toasts are Ionic's own overlay elements. */
 export function ToastHost() {
   const s = useSyncExternalStore(subscribe, () => state);
-  const toast = s.toast;
   return (
     <>
-      {toast && (
-        <IonToast
-          key={toast.id}
-          isOpen
-          message={toast.text}
-          duration={2000}
-          position="middle"
-          animated
-          className="app-toast"
-          onDidDismiss={() => {
-            if (state.toast?.id === toast.id) set({ ...state, toast: null });
-          }}
-        />
-      )}
       {s.loadings.map((l) => (
         <div key={l.id} className="loading-overlay" role="progressbar" aria-label={l.text}>
           {_loadingWidget(l.text)}
