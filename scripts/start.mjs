@@ -35,7 +35,10 @@ process.on('SIGTERM', () => stop(0));
 
 const bin = (tool, file) => `node_modules/${tool}/${file}`;
 run([bin('tsx', 'dist/cli.mjs'), 'server/main.ts', '--port', '5006', '--render', 'full'], 'server');
-const vite = run([bin('vite', 'bin/vite.js'), '--host', '127.0.0.1', '--port', '5173', '--strictPort'], 'app');
+const vite = run(
+  [bin('vite', 'bin/vite.js'), '--host', '127.0.0.1', '--port', '5173', '--strictPort'],
+  'app',
+);
 vite.stdout.once('data', () => {
   setTimeout(
     () => console.log('\n  Open the app at  http://127.0.0.1:5173/  (a phone-sized window looks best)\n'),
