@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Lifecycle, Store, type Clock } from './store';
+import { Lifecycle, Store } from './store';
+import { ManualClock } from './manual_clock';
 
 class S {
   constructor(
@@ -9,32 +10,6 @@ class S {
   clone(): S {
     return new S(this.n, [...this.log]);
   }
-}
-
-function fakeClock() {
-  let now = 0;
-  let id = 0;
-  const timers = new Map<number, { at: number; fn: () => void; every?: number }>();
-  const clock: Clock = {
-    setTimeout: (fn, ms) => (timers.set(++id, { at: now + ms, fn }), id),
-    clearTimeout: (h) => timers.delete(h as number),
-    setInterval: (fn, ms) => (timers.set(++id, { at: now + ms, fn, every: ms }), id),
-    clearInterval: (h) => timers.delete(h as number),
-  };
-  const advance = (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      const next = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!next) break;
-      const [h, t] = next;
-      now = t.at;
-      if (t.every) t.at += t.every;
-      else timers.delete(h);
-      t.fn();
-    }
-    now = end;
-  };
-  return { clock, advance, pending: () => timers.size };
 }
 
 const reducer = {
@@ -82,7 +57,9 @@ describe('page store', () => {
   });
 
   it('cancels timers, subscriptions and requests on dispose and ignores late dispatches', () => {
-    const { clock, advance, pending } = fakeClock();
+    const clock = new ManualClock();
+    const advance = (ms: number) => clock.advance(ms);
+    const pending = () => clock.pending;
     const unsubscribed = vi.fn();
     let signal: AbortSignal | undefined;
     const store = new Store({

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageContext } from '../../framework/page';
 import { StackNavigator } from '../../framework/navigator';
-import { Lifecycle, Store, type Clock } from '../../framework/store';
+import { Lifecycle, Store } from '../../framework/store';
+import { ManualClock } from '../../framework/manual_clock';
 import { RequesetUtil } from '../../http/requeset_util';
 import { json, startTestServer, type TestServer } from '../../http/test_server';
 import { installLinkOpener } from '../../platform/link_opener';
@@ -18,32 +19,6 @@ import { UserUtil } from '../../utils/user/user_util';
 import { SplashActionCreator } from './splash_action';
 import { SplashPage } from './splash_page';
 import { DEFAULT_AD_LINK, installSplashRandom, type SplashState } from './splash_state';
-
-function fakeClock() {
-  let now = 0;
-  let id = 0;
-  const timers = new Map<number, { at: number; fn: () => void; every?: number }>();
-  const clock: Clock = {
-    setTimeout: (fn, ms) => (timers.set(++id, { at: now + ms, fn }), id),
-    clearTimeout: (h) => timers.delete(h as number),
-    setInterval: (fn, ms) => (timers.set(++id, { at: now + ms, fn, every: ms }), id),
-    clearInterval: (h) => timers.delete(h as number),
-  };
-  const advance = (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      const next = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!next) break;
-      const [h, t] = next;
-      now = t.at;
-      if (t.every) t.at += t.every;
-      else timers.delete(h);
-      t.fn();
-    }
-    now = end;
-  };
-  return { clock, advance, pending: () => timers.size };
-}
 
 /** Lets the exit's awaited steps (store, protected store, navigation) run. */
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -76,7 +51,9 @@ beforeEach(() => {
 
 function openSplash() {
   const nav = new StackNavigator({}, 'page/main', 'page/splash');
-  const { clock, advance, pending } = fakeClock();
+  const clock = new ManualClock();
+  const advance = (ms: number) => clock.advance(ms);
+  const pending = () => clock.pending;
   const ctx: PageContext = {
     args: {},
     navigator: nav,
