@@ -4,14 +4,14 @@
 // skip pill (the blank page's marker) is visible. Each load runs in a fresh browser context (empty cache),
 // served from 127.0.0.1; medians, without and with a 4x CPU slowdown (closer to a phone).
 //   npx tsx bench/startup.ts [runs per case, default 11]
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { readdir, readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium, PHONE, serveStatic } from '../e2e/phone';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, '.cache', 'bench-startup');
@@ -85,39 +85,11 @@ function sizeOf(files: Iterable<Buffer>): Size {
   return { raw, gzip };
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-};
-
 /** A static server that notes every path asked for, so a load's JavaScript can be counted. */
-function serve(dir: string): Promise<{ url: string; server: Server; requested: string[] }> {
+async function serve(dir: string): Promise<{ url: string; server: Server; requested: string[] }> {
   const requested: string[] = [];
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    requested.push(path);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) && file !== dir) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (path.endsWith('/')) file = join(file, 'index.html');
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () =>
-      ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server, requested }),
-    ),
-  );
+  const { url, server } = await serveStatic(dir, (path) => requested.push(path));
+  return { url, server, requested };
 }
 
 /** Notes the time of the first frame in which the marker is on screen and not transparent. */
@@ -151,13 +123,7 @@ async function load(
   requested: string[],
   cpu: number,
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     // The splash draws its background at random: always the local launch image, so no load waits on the
@@ -207,10 +173,7 @@ function table(rows: string[][]): string {
 }
 
 await buildBoth();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 
 const results = new Map<
   Target,
