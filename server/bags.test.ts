@@ -4,15 +4,9 @@ import { bagRowFile, iosMusicList } from '../src/utils/music/bag_files';
 import { loudness } from './audio/dsp';
 import { decodeWav } from './audio/wav';
 import { startTestServer, type TestServer } from './test_support';
+import type { MusicBag } from '../src/utils/music/music_util';
 
-interface Bag {
-  id: number;
-  name: string;
-  fileSize: number;
-  bagOfflineUrl: string;
-  bagOnlineUrl: string;
-  format: string;
-}
+type Bag = Pick<MusicBag, 'id' | 'name' | 'fileSize' | 'bagOfflineUrl' | 'bagOnlineUrl' | 'format'>;
 
 let s: TestServer;
 let bags: Bag[];

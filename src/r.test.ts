@@ -3,6 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { R } from './r';
+import { SUBJECT_KEYS } from './utils/subject/subject_types';
 
 const PUBLIC = resolve(__dirname, '..', 'public');
 const FOLDERS = [
@@ -17,18 +18,7 @@ const FOLDERS = [
   'audition',
   'assess',
 ];
-const SUBJECTS = [
-  'Promote',
-  'Attenuation',
-  'HighPass',
-  'LowPass',
-  'UpOrDown',
-  'DyeingDegree',
-  'Brightness',
-  'Plumpness',
-  'Noise',
-  'Distortion',
-];
+const SUBJECTS = SUBJECT_KEYS;
 const RUNGS = ['pebble', 'brook', 'lumen', 'frost', 'comet'];
 
 const members = Object.entries(R) as [string, string][];
