@@ -149,8 +149,11 @@ export function serveBytes(
   const s = src.stream(start, sendUntil);
   s.on('error', () => res.destroy());
   if (fault?.cut) {
-    s.on('end', () => res.destroy());
-    s.pipe(res, { end: false });
+    // Drop the connection only once the half that is sent has left: destroying at the stream's end
+    // would discard what is still buffered, and the client would see no body at all.
+    const parts: Buffer[] = [];
+    s.on('data', (c: Buffer) => parts.push(c));
+    s.on('end', () => res.write(Buffer.concat(parts), () => res.destroy()));
   } else s.pipe(res);
 }
 
