@@ -29,7 +29,7 @@ export default async function setup(project: TestProject) {
     plugins: [react()],
     define: { __APP_DEBUG__: 'true' },
     publicDir: join(root, 'public'),
-    build: { outDir: join(artifacts, 'harness'), emptyOutDir: true },
+    build: { outDir: join(artifacts, 'harness'), emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
 
   let api: { url: string; close(): Promise<void> } = { url: '', close: async () => {} };
