@@ -3,6 +3,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { CapacitorDocumentsFolder, base64ToBytes, bytesToBase64 } from '../src/platform/files';
 import { RangeClient, RangeDownload } from '../src/utils/range_download';
+import { fixture } from './fixture';
 
 export interface BenchRow {
   case: string;
@@ -22,16 +23,6 @@ const MB = 1024 * 1024;
 const params = new URLSearchParams(location.search);
 const sizes = (params.get('sizes') ?? '1,5,20').split(',').map(Number);
 const repeats = Number(params.get('repeats') ?? '3');
-
-function fixture(size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let x = 12345;
-  for (let i = 0; i < size; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
 
 function same(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;

@@ -8,21 +8,12 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { fixture } from './fixture';
 
 const here = import.meta.dirname;
 const outDir = resolve(here, '..', '.cache', 'bench-files-speed');
 const sizes = process.argv[2] ?? '1,5,20';
 const repeats = process.argv[3] ?? '3';
-
-function fixture(size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let x = 12345;
-  for (let i = 0; i < size; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
 
 const fixtures = new Map<number, Uint8Array>();
 function serveFixture(size: number, range: string | undefined, res: ServerResponse): void {
