@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harnessUrl, openPhone, pressBack, routeStack, shot, type Phone } from './support';
+import { openHarness, pressBack, routeStack, shot, type Phone } from './support';
 
 let phone: Phone;
 beforeEach(async () => {
-  phone = await openPhone();
-  await phone.page.goto(harnessUrl());
-  await phone.page.locator('.page-a').waitFor();
+  phone = await openHarness();
 });
 afterEach(async () => {
   await phone.close();

@@ -28,6 +28,14 @@ export async function openPhone(): Promise<Phone> {
   return { browser, context, page, errors, close: () => browser.close() };
 }
 
+/** A phone on the navigation harness, its first page drawn. */
+export async function openHarness(): Promise<Phone> {
+  const phone = await openPhone();
+  await phone.page.goto(harnessUrl());
+  await phone.page.locator('.page-a').waitFor();
+  return phone;
+}
+
 export const appUrl = (): string => inject('appUrl');
 export const harnessUrl = (): string => inject('harnessUrl');
 export const serverUrl = (): string => inject('serverUrl');

@@ -8,7 +8,7 @@ import { ScreenUtil } from './utils/screen_util';
 import { ToastHost } from './utils/toast_util';
 import { Config } from './http/config';
 import { Log } from './platform/logger';
-import { platform } from './platform/platform';
+import { wechat } from './platform/wechat';
 
 /** The route builder: sets the design scaling, then builds the page; the splash is built without it. */
 function routeTable(): RouteTable {
@@ -30,7 +30,7 @@ function routeTable(): RouteTable {
 export function createApp(): ReactElement {
   // Portrait only, upright and upside down; the web has no lock, the manifests pin it on devices.
   void ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => {});
-  void platform.wechat
+  void wechat()
     .register(Config.WECHAT_APPID, Config.UNIVERSAL_LINK)
     .then((ok) => Log.log(`WeChat registration: ${ok}`))
     .catch((e) => Log.warn('WeChat registration failed', e));

@@ -30,28 +30,13 @@ export class BrowserWeChat implements WeChat {
   }
 }
 
-/** Test double: installed or not as the test says; the test plays the app's answers. */
-export class FakeWeChat implements WeChat {
-  registered: { appId: string; universalLink: string } | null = null;
-  authRequests: Array<{ scope: string; state: string }> = [];
-  private listeners = new Set<(r: WeChatAuthResponse) => void>();
-  constructor(public installed = true) {}
-  async register(appId: string, universalLink: string): Promise<boolean> {
-    this.registered = { appId, universalLink };
-    return true;
-  }
-  async isInstalled(): Promise<boolean> {
-    return this.installed;
-  }
-  async sendAuth(scope: string, state: string): Promise<boolean> {
-    this.authRequests.push({ scope, state });
-    return this.installed;
-  }
-  onAuthResponse(listener: (r: WeChatAuthResponse) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  respond(r: WeChatAuthResponse): void {
-    this.listeners.forEach((l) => l(r));
-  }
+let current: WeChat = new BrowserWeChat();
+
+export function wechat(): WeChat {
+  return current;
+}
+
+/** Picks the implementation (start-up, or a test handing in its fake). */
+export function installWeChat(w: WeChat): void {
+  current = w;
 }
