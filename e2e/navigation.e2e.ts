@@ -48,7 +48,8 @@ describe('navigator', () => {
     await expect.poll(() => routeStack(page)).toEqual(['test/a', 'test/b']);
     await expect.poll(() => top('[data-testid=msg]').textContent()).toBe('replaced');
     await pressBack(page);
-    await expect.poll(() => top('[data-testid=result]').textContent()).toBe('result swapped');
+    // The replaced screen's push completes, with nothing.
+    await expect.poll(() => top('[data-testid=result]').textContent()).toBe('result (none)');
     await page.getByText('replace all').click();
     await expect.poll(() => routeStack(page)).toEqual(['test/b']);
     await expect.poll(() => top('[data-testid=msg]').textContent()).toBe('alone');

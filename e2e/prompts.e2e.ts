@@ -86,3 +86,30 @@ describe('login no longer valid', () => {
     await expect.poll(() => routeStack(page)).toEqual(['page/login']);
   });
 });
+
+describe('text toasts', () => {
+  it('take no taps: a tap on the toast box reaches what is beneath', async () => {
+    const { page } = phone;
+    await page.getByText('toast', { exact: true }).click();
+    const box = page.locator('ion-toast.app-toast .toast-wrapper');
+    await box.waitFor();
+    const hit = await box.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return at?.closest('ion-toast') ? 'toast' : (at?.tagName ?? 'nothing');
+    });
+    expect(hit).not.toBe('toast');
+  });
+
+  it('one replaced while Ionic was still making it leaves no element behind', async () => {
+    const { page } = phone;
+    await page.getByText('toast twice').click();
+    await page.locator('ion-toast.app-toast').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-toast').count()).toBe(1);
+    await expect
+      .poll(() => page.locator('ion-toast.app-toast').evaluate((t) => t.shadowRoot?.textContent ?? ''))
+      .toContain('第二条');
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 4000 }).toBe(0);
+  });
+});

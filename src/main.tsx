@@ -9,8 +9,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/app.css';
 import { logSetting, Log } from './platform/logger';
+import { capacitorPlatform } from './platform/capacitor_platform';
+import { installPlatform } from './platform/platform';
+import { Config } from './http/config';
 import { createApp } from './app';
-import { BackButton } from './framework/back_button';
+import { Capacitor } from '@capacitor/core';
+import { wireBackKey } from './framework/back_key';
 import { AppState } from './framework/app_state';
 import { appNavigator } from './framework/navigator';
 
@@ -25,15 +29,20 @@ async function setSystemBars(): Promise<void> {
   }
 }
 
-function wireBackKey(): void {
-  // Ionic's own back handling is off: every press goes through BackButton.
-  void CapApp.addListener('backButton', () => BackButton.press()).catch(() => {});
-  document.addEventListener('backbutton', () => BackButton.press());
+function wireHardwareBack(): void {
+  // Ionic's own back handling is off: every press goes through BackButton, once.
+  wireBackKey({
+    native: Capacitor.isNativePlatform(),
+    onPluginBack: (listener) => void CapApp.addListener('backButton', listener).catch(() => {}),
+    document,
+  });
   appNavigator().onExit = () => void CapApp.exitApp().catch(() => {});
 }
 
 export async function main(): Promise<void> {
   logSetting();
+  // Every platform facility is chosen here, once.
+  installPlatform(capacitorPlatform({ debug: Config.isDebug }));
   setupIonicReact({
     mode: 'ios',
     hardwareBackButton: false,
@@ -42,7 +51,7 @@ export async function main(): Promise<void> {
   });
   AppState.wire();
   createRoot(document.getElementById('root')!).render(createApp());
-  wireBackKey();
+  wireHardwareBack();
   void setSystemBars();
   Log.log('app started');
 }

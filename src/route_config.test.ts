@@ -1,21 +1,29 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { StackNavigator } from './framework/navigator';
-import { FALLBACK_ROUTE, ROUTE_NAMES, RouteConfig } from './route_config';
+import { FALLBACK_ROUTE, RouteConfig } from './route_config';
 
 describe('route table', () => {
-  it('holds a page for every route name and opens the home page for an unknown name', () => {
-    for (const name of ROUTE_NAMES) expect(RouteConfig.routes[name], name).toBeDefined();
+  it('registers every page under its own name and opens the home page for an unknown name', () => {
+    for (const [name, page] of Object.entries(RouteConfig.routes)) expect(page.route, name).toBe(name);
+    expect(Object.keys(RouteConfig.routes)).toHaveLength(17);
     const nav = new StackNavigator(RouteConfig.routes, FALLBACK_ROUTE, 'page/splash');
     expect(nav.pageFor('page/nowhere')).toBe(RouteConfig.routes['page/main']);
     expect(nav.pageFor('page/help')).toBe(RouteConfig.routes['page/help']);
   });
 
+  it('loads every page but the first two only when its route is opened', () => {
+    const eager = Object.entries(RouteConfig.routes)
+      .filter(([, page]) => !page.preload)
+      .map(([name]) => name);
+    expect(eager.sort()).toEqual(['page/main', 'page/splash']);
+  });
+
   it('keeps results and stack order without a router attached', async () => {
     const nav = new StackNavigator(RouteConfig.routes, FALLBACK_ROUTE, 'page/splash');
-    const done = nav.pushNamed('page/help', { ignored: true });
+    const done = nav.pushNamed('page/help');
     expect(nav.stackNames()).toEqual(['page/splash', 'page/help']);
-    nav.pop('bye');
+    nav.popWith('bye');
     await expect(done).resolves.toBe('bye');
     const never = nav.pushNamed('page/login');
     let settled = false;

@@ -1,46 +1,92 @@
-// Every named page of the app. A name the table does not hold opens the home page.
-import type { RoutePage } from './framework/navigator';
-import { placeholderPage } from './pages/placeholder_page';
-import { SplashPage } from './pages/splash/splash_page';
+// Every named page of the app: each route's argument and pop result types, and its page. The splash and the
+// home page come with the first bundle; every other page is loaded when its route is first opened.
+import { lazyPage, type RouteEntry } from './framework/page';
+import type { RouteName } from './framework/routes';
 import { MainPage } from './pages/main/main_page';
+import { SplashPage } from './pages/splash/splash_page';
+import type { SubjectKey } from './utils/subject/subject_types';
 
-export const ROUTE_NAMES = [
-  'page/main',
-  'page/splash',
-  'page/login',
-  'page/exercise',
-  'page/equipment',
-  'page/audition',
-  'page/assess',
-  'page/downloadMusic',
-  'page/examination',
-  'page/examinationResults',
-  'page/help',
-  'page/feedback',
-  'page/privacy',
-  'page/userAgreement',
-  'page/train',
-  'page/trainResultsPage',
-  'page/about',
-] as const;
+/** "page/train": the subject's current level, its key, and the tapped tile's title. */
+export interface TrainArgs {
+  level: number;
+  traintype: SubjectKey;
+  title: string;
+}
 
-export type RouteName = (typeof ROUTE_NAMES)[number];
+/** "page/examination": the rung's examination level (3, 6, 9, 11 or 12). */
+export interface ExamArgs {
+  level: number;
+}
+
+/** "page/examinationResults" and "page/trainResultsPage". */
+export interface ResultsArgs {
+  extype: number;
+  level: number;
+  isPass: boolean;
+  /** Only when the examination was not passed. */
+  percentage?: number;
+}
+
+declare module './framework/routes' {
+  interface Routes {
+    'page/main': RouteDef;
+    'page/splash': RouteDef;
+    'page/login': RouteDef;
+    'page/exercise': RouteDef;
+    'page/equipment': RouteDef;
+    'page/audition': RouteDef;
+    'page/assess': RouteDef;
+    'page/downloadMusic': RouteDef;
+    'page/examination': RouteDef<ExamArgs>;
+    'page/examinationResults': RouteDef<ResultsArgs>;
+    'page/help': RouteDef;
+    'page/feedback': RouteDef;
+    'page/privacy': RouteDef;
+    'page/userAgreement': RouteDef;
+    'page/train': RouteDef<TrainArgs>;
+    'page/trainResultsPage': RouteDef<ResultsArgs>;
+    'page/about': RouteDef;
+  }
+}
+
+/** Every route name has exactly one entry, registered under that name. */
+export type RouteTableOf = { readonly [N in RouteName]: RouteEntry<N> };
+
+const placeholder = <N extends RouteName>(route: N): RouteEntry<N> =>
+  lazyPage(route, () => import('./pages/placeholder_page').then((m) => m.placeholderPage(route)));
+
+const tabPlaceholder = <N extends RouteName>(route: N, title: string): RouteEntry<N> =>
+  lazyPage(route, () => import('./pages/tab_placeholder').then((m) => m.tabPlaceholder(route, title)));
+
+function buildTable(): RouteTableOf {
+  return {
+    'page/main': MainPage,
+    'page/splash': SplashPage,
+    'page/login': placeholder('page/login'),
+    'page/exercise': tabPlaceholder('page/exercise', '训练'),
+    'page/equipment': tabPlaceholder('page/equipment', '器材'),
+    'page/audition': tabPlaceholder('page/audition', '试听'),
+    'page/assess': tabPlaceholder('page/assess', '考核'),
+    'page/downloadMusic': placeholder('page/downloadMusic'),
+    'page/examination': placeholder('page/examination'),
+    'page/examinationResults': placeholder('page/examinationResults'),
+    'page/help': placeholder('page/help'),
+    'page/feedback': placeholder('page/feedback'),
+    'page/privacy': placeholder('page/privacy'),
+    'page/userAgreement': placeholder('page/userAgreement'),
+    'page/train': placeholder('page/train'),
+    'page/trainResultsPage': placeholder('page/trainResultsPage'),
+    'page/about': placeholder('page/about'),
+  };
+}
+
+let table: RouteTableOf | null = null;
 
 export const FALLBACK_ROUTE: RouteName = 'page/main';
 
-let table: Record<RouteName, RoutePage> | null = null;
-
-function buildTable(): Record<RouteName, RoutePage> {
-  const t = {} as Record<RouteName, RoutePage>;
-  for (const name of ROUTE_NAMES) t[name] = placeholderPage(name);
-  t['page/splash'] = SplashPage;
-  t['page/main'] = MainPage;
-  return t;
-}
-
 export class RouteConfig {
   /** Made on first use. */
-  static get routes(): Record<RouteName, RoutePage> {
+  static get routes(): RouteTableOf {
     table ??= buildTable();
     return table;
   }

@@ -4,16 +4,16 @@
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route, useParams } from 'react-router-dom';
-import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Global, type AppNavigator, type RouteArgs } from './global';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Global, type AppNavigator } from './global';
 import { BackButton, BackPriority } from './back_button';
+import { PageErrorBoundary } from './error_boundary';
+import type { RoutePage } from './page';
+import type { ArgsParam, ResultOf, RouteArgs, RouteName } from './routes';
 import { ScreenScope } from './screen_scope';
 
-export interface RoutePage {
-  build(args: RouteArgs): ReactElement;
-}
-
-export type RouteTable = Record<string, RoutePage>;
+/** The navigator's table as it reads it at run time; the app's typed table is checked where it is written. */
+export type RouteTable = Readonly<Record<string, RoutePage>>;
 
 export interface DialogOptions {
   /** What the back key does while the dialog is on top: close it, or nothing at all. */
@@ -48,6 +48,13 @@ interface IonRouterLike {
 }
 
 const screenPath = (key: number) => `/s/${key}`;
+
+const NO_OVERLAYS: readonly Overlay[] = [];
+
+// The router's next-version behaviour, taken now (it also keeps the console free of its warnings).
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+const EMPTY_PAGE: RoutePage = { Component: () => null };
 
 export class StackNavigator implements AppNavigator {
   private entries: ScreenEntry[] = [];
@@ -94,8 +101,9 @@ export class StackNavigator implements AppNavigator {
     return this.entries.map((e) => e.name);
   }
 
+  /** The page of a route; the fallback's for a name the table does not hold (an empty one if neither is). */
   pageFor(name: string): RoutePage {
-    return this.routes[name] ?? this.routes[this.fallback];
+    return this.routes[name] ?? this.routes[this.fallback] ?? EMPTY_PAGE;
   }
 
   subscribe = (fn: () => void): (() => void) => {
@@ -107,44 +115,59 @@ export class StackNavigator implements AppNavigator {
 
   // --- navigation ---
 
-  pushNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const e = this.makeEntry(name, args, resolve as (r: unknown) => void);
-      this.entries.push(e);
-      this.changed();
-      this.router?.push(screenPath(e.key), 'forward', 'push');
-    });
+  pushNamed<N extends RouteName>(name: N, ...args: ArgsParam<N>): Promise<ResultOf<N> | undefined> {
+    return this.push(name, args[0], 'push');
   }
 
-  pushNamedAndRemoveAll<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      // The removed screens' pushes never complete: nobody is left to receive their result.
-      const e = this.makeEntry(name, args, resolve as (r: unknown) => void);
-      this.entries.forEach((old) => old.overlays.forEach((o) => o.release()));
-      this.entries = [e];
-      this.changed();
-      this.router?.navigateRoot(screenPath(e.key));
-    });
+  pushNamedAndRemoveAll<N extends RouteName>(
+    name: N,
+    ...args: ArgsParam<N>
+  ): Promise<ResultOf<N> | undefined> {
+    return this.push(name, args[0], 'root');
   }
 
-  pushReplacementNamed<T = unknown>(
-    name: string,
-    args: RouteArgs = {},
-    result?: unknown,
-  ): Promise<T | undefined> {
+  pushReplacementNamed<N extends RouteName>(
+    name: N,
+    ...args: ArgsParam<N>
+  ): Promise<ResultOf<N> | undefined> {
+    return this.push(name, args[0], 'replace');
+  }
+
+  private push<R>(name: string, args: RouteArgs, how: 'push' | 'root' | 'replace'): Promise<R | undefined> {
+    this.routes[name]?.preload?.();
     return new Promise((resolve) => {
-      const old = this.entries.pop();
-      old?.overlays.forEach((o) => o.release());
       const e = this.makeEntry(name, args, resolve as (r: unknown) => void);
-      this.entries.push(e);
-      this.changed();
-      this.router?.push(screenPath(e.key), 'forward', 'replace');
-      old?.complete(result);
+      if (how === 'push') {
+        this.entries.push(e);
+        this.changed();
+        this.router?.push(screenPath(e.key), 'forward', 'push');
+      } else if (how === 'root') {
+        // The removed screens' pushes never complete: nobody is left to receive their result.
+        this.entries.forEach((old) => old.overlays.forEach((o) => o.release()));
+        this.entries = [e];
+        this.changed();
+        this.router?.navigateRoot(screenPath(e.key));
+      } else {
+        const old = this.entries.pop();
+        old?.overlays.forEach((o) => o.release());
+        this.entries.push(e);
+        this.changed();
+        this.router?.push(screenPath(e.key), 'forward', 'replace');
+        old?.complete(undefined);
+      }
     });
   }
 
   /** Closes the top dialog if the top screen has one, else the top screen. */
-  pop(result?: unknown): void {
+  pop(): void {
+    this.popWith(undefined);
+  }
+
+  /**
+   * pop, handing the result to whoever waits for the closed dialog or screen. Pages reach it through their
+   * context, which types the result by their own route.
+   */
+  popWith(result: unknown): void {
     const top = this.top;
     if (top.overlays.length > 0) {
       top.overlays[top.overlays.length - 1].close(result);
@@ -249,23 +272,28 @@ export function createNavigator(
   return nav;
 }
 
-/** Re-renders on every stack or dialog change. */
-export function useNavigatorVersion(nav: StackNavigator): number {
-  return useSyncExternalStore(nav.subscribe, nav.getVersion);
-}
-
 function ScreenHost({ nav }: { nav: StackNavigator }) {
   const params = useParams();
   const key = Number(params.key);
   // The entry is kept from the first render: the screen may outlive its place in the stack while it animates out.
   const [entry] = useState(() => nav.entry(key));
-  useNavigatorVersion(nav);
+  // Redraws only when this screen's own dialogs change.
+  const overlays = useSyncExternalStore(nav.subscribe, () => entry?.overlays ?? NO_OVERLAYS);
+  // Built once: the page redraws from its own store, not from the host.
+  const content = useMemo(() => {
+    if (!entry) return null;
+    const { Component } = nav.pageFor(entry.name);
+    return (
+      <PageErrorBoundary name={entry.name}>
+        <Component args={entry.args} />
+      </PageErrorBoundary>
+    );
+  }, [entry, nav]);
   if (!entry) return <IonPage />;
-  const page = nav.pageFor(entry.name);
   return (
     <IonPage data-route={entry.name} data-screen={entry.key}>
-      <ScreenScope screenKey={entry.key}>{page.build(entry.args)}</ScreenScope>
-      {entry.overlays.map((o) => (
+      <ScreenScope screenKey={entry.key}>{content}</ScreenScope>
+      {overlays.map((o) => (
         <div key={o.id} className="app-dialog-layer">
           {o.node}
         </div>
@@ -287,7 +315,7 @@ function RouterBinder({ nav }: { nav: StackNavigator }) {
 
 export function NavigatorHost({ nav }: { nav: StackNavigator }) {
   return (
-    <IonReactMemoryRouter initialEntries={[screenPath(nav.top.key)]}>
+    <IonReactMemoryRouter initialEntries={[screenPath(nav.top.key)]} future={ROUTER_FUTURE}>
       <RouterBinder nav={nav} />
       <IonRouterOutlet animated mode="ios">
         <Route path="/s/:key" element={<ScreenHost nav={nav} />} />

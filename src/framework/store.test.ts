@@ -1,28 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Lifecycle, Store } from './store';
+import { Lifecycle, Store, type ReducerTable } from './store';
 import { ManualClock } from './manual_clock';
+import { PageState } from './page_state';
 
-class S {
-  constructor(
-    readonly n = 0,
-    readonly log: readonly string[] = [],
-  ) {}
-  clone(): S {
-    return new S(this.n, [...this.log]);
-  }
+class S extends PageState {
+  n = 0;
+  log: readonly string[] = [];
 }
 
-const reducer = {
-  add: (s: S, by: number) => {
-    const c = s.clone();
-    return Object.assign(c, { n: s.n + by });
-  },
-  note: (s: S, text: string) => new S(s.n, [...s.log, text]),
+interface P {
+  add: number;
+  note: string;
+}
+
+const reducer: ReducerTable<S, P> = {
+  add: (s, by) => s.cloneWith({ n: s.n + by }),
+  note: (s, text) => s.cloneWith({ log: [...s.log, text] }),
 };
 
 describe('page store', () => {
   it('reduces without touching the old state and tells subscribers', () => {
-    const store = new Store({ initState: new S(), reducer, ctx: null });
+    const store = new Store<S, P, unknown>({ initState: new S(), reducer, ctx: null });
     const before = store.getState();
     const seen: number[] = [];
     store.subscribe(() => seen.push(store.getState().n));
@@ -34,7 +32,7 @@ describe('page store', () => {
   });
 
   it('runs effects after the reducer, and effects may dispatch further actions', async () => {
-    const store = new Store({
+    const store = new Store<S, P, { name: string }>({
       initState: new S(),
       reducer,
       ctx: { name: 'ctx' },
@@ -62,7 +60,7 @@ describe('page store', () => {
     const pending = () => clock.pending;
     const unsubscribed = vi.fn();
     let signal: AbortSignal | undefined;
-    const store = new Store({
+    const store = new Store<S, P, unknown>({
       initState: new S(),
       reducer,
       ctx: null,
@@ -93,7 +91,7 @@ describe('page store', () => {
 
   it('reports a failing effect without breaking the store', async () => {
     const onError = vi.fn();
-    const store = new Store({
+    const store = new Store<S, P, unknown>({
       initState: new S(),
       reducer,
       ctx: null,
@@ -110,7 +108,35 @@ describe('page store', () => {
     store.dispatch({ type: 'add', payload: 1 });
     store.dispatch({ type: 'note', payload: 'x' });
     await Promise.resolve();
-    expect(onError.mock.calls.map((c) => (c[0] as Error).message)).toEqual(['sync boom', 'async boom']);
+    expect(onError.mock.calls.map((c) => [(c[0] as Error).message, c[1]])).toEqual([
+      ['sync boom', 'add'],
+      ['async boom', 'note'],
+    ]);
     expect(store.getState()).toMatchObject({ n: 1, log: ['x'] });
+  });
+});
+
+describe('page state copies', () => {
+  class Player {
+    stopped = false;
+  }
+  class T extends PageState {
+    count = 1;
+    items = ['a'];
+    player = new Player();
+    added?: string;
+  }
+
+  it('carry every own field, share lists and players, and keep the class', () => {
+    const t = new T();
+    t.added = 'set later';
+    const c = t.clone();
+    expect(c).toBeInstanceOf(T);
+    expect(c).not.toBe(t);
+    expect({ ...c }).toEqual({ ...t });
+    expect(c.items).toBe(t.items);
+    expect(c.player).toBe(t.player);
+    const d = t.cloneWith({ count: 5 });
+    expect([d.count, t.count, d.added]).toEqual([5, 1, 'set later']);
   });
 });

@@ -1,10 +1,8 @@
 // The page store: one per page instance. Reducers are pure (state, payload) -> new state; effects run after
 // the reducer, may dispatch further actions, and everything they start is cancelled on dispose.
-
-export interface Action<T extends string = string, P = unknown> {
-  type: T;
-  payload: P;
-}
+//
+// A page writes its payload map once (action type -> payload type); creators, reducer table and effect table
+// are all checked against it, so an action that carries a number cannot reach a reducer that takes a text.
 
 /** Lifecycle events delivered to a page's effect table like actions. */
 export enum Lifecycle {
@@ -20,17 +18,40 @@ export enum Lifecycle {
   disappear = 'lifecycle/disappear',
 }
 
-export interface Cloneable<S> {
-  clone(): S;
+export interface LifecyclePayloads {
+  [Lifecycle.initState]: void;
+  [Lifecycle.dispose]: void;
+  [Lifecycle.appPause]: void;
+  [Lifecycle.appResume]: void;
+  [Lifecycle.appear]: void;
+  [Lifecycle.disappear]: void;
 }
 
-export type Reducer<S, P = never> = (state: S, payload: P) => S;
-// Reducer tables are keyed by action type; payloads differ per action, so the table is loosely typed.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ReducerTable<S> = Partial<Record<string, Reducer<S, any>>>;
+/** One action of a payload map: its type and the payload that type carries. */
+export interface Action<P, K extends keyof P = keyof P> {
+  type: K;
+  payload: P[K];
+}
 
-export interface EffectApi<S, C = unknown> {
-  dispatch(action: Action): void;
+/** Any action of the map, as a union discriminated by `type`. */
+export type ActionOf<P> = { [K in keyof P]: Action<P, K> }[keyof P];
+
+export type Dispatch<P> = (action: ActionOf<P>) => void;
+
+/** Makes the actions of one payload map: `make(type, payload)`, the payload left out where it is void. */
+export function actionMaker<P>() {
+  return <K extends keyof P>(type: K, ...payload: [P[K]] extends [void] ? [] : [P[K]]): Action<P, K> => ({
+    type,
+    payload: payload[0] as P[K],
+  });
+}
+
+export type ReducerTable<S, P> = { [K in keyof P]?: (state: S, payload: P[K]) => S };
+
+type AllPayloads<P> = P & LifecyclePayloads;
+
+export interface EffectApi<S, P, C = unknown> {
+  dispatch: Dispatch<P>;
   getState(): S;
   /** The page's context (route arguments, navigator, ...). */
   ctx: C;
@@ -41,15 +62,19 @@ export interface EffectApi<S, C = unknown> {
   setInterval(fn: () => void, ms: number): () => void;
   /** Runs fn on dispose (subscriptions, players, listeners). */
   onDispose(fn: () => void): void;
+  /**
+   * Work an effect starts and does not wait for: its failure is reported like an effect's, under `what`,
+   * and tests can wait for it to end.
+   */
+  background(work: Promise<unknown>, what: string): void;
 }
 
-export type Effect<S, C = unknown> = (
-  // Payloads differ per action type, as in the reducer table.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  action: Action<string, any>,
-  api: EffectApi<S, C>,
+export type Effect<S, P, C, K extends keyof AllPayloads<P>> = (
+  action: Action<AllPayloads<P>, K>,
+  api: EffectApi<S, P, C>,
 ) => void | Promise<void>;
-export type EffectTable<S, C = unknown> = Partial<Record<string, Effect<S, C>>>;
+
+export type EffectTable<S, P, C = unknown> = { [K in keyof AllPayloads<P>]?: Effect<S, P, C, K> };
 
 export interface Clock {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -65,28 +90,48 @@ export const realClock: Clock = {
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
 };
 
-export interface StoreOptions<S, C> {
-  initState: S;
-  reducer: ReducerTable<S>;
-  effect?: EffectTable<S, C>;
-  ctx: C;
-  clock?: Clock;
-  onError?: (error: unknown, action: Action) => void;
+let defaultClock: Clock = realClock;
+
+/** The clock of stores made without one (tests hand in a manual clock for every page at once). */
+export function setDefaultClock(clock: Clock | null): void {
+  defaultClock = clock ?? realClock;
 }
 
-export class Store<S, C = unknown> {
+/** What a failed effect is reported with: the action's type and the error. */
+export type EffectErrorHandler = (error: unknown, actionType: string) => void;
+
+export interface StoreOptions<S, P, C> {
+  initState: S;
+  reducer: ReducerTable<S, P>;
+  effect?: EffectTable<S, P, C>;
+  ctx: C;
+  clock?: Clock;
+  onError?: EffectErrorHandler;
+}
+
+// The tables as the store reads them at run time: keyed by any action type.
+type LooseAction = { type: PropertyKey; payload: unknown };
+type LooseReducer<S> = (state: S, payload: unknown) => S;
+type LooseEffect<S, P, C> = (action: LooseAction, api: EffectApi<S, P, C>) => void | Promise<void>;
+
+export class Store<S, P = Record<never, never>, C = unknown> {
   private state: S;
   private readonly listeners = new Set<() => void>();
   private readonly disposers: Array<() => void> = [];
   private readonly abort = new AbortController();
   private readonly clock: Clock;
+  private readonly reducers: Partial<Record<PropertyKey, LooseReducer<S>>>;
+  private readonly effects: Partial<Record<PropertyKey, LooseEffect<S, P, C>>>;
   private started = false;
   private isDisposed = false;
-  readonly api: EffectApi<S, C>;
+  private readonly running = new Set<Promise<unknown>>();
+  readonly api: EffectApi<S, P, C>;
 
-  constructor(private readonly options: StoreOptions<S, C>) {
+  constructor(private readonly options: StoreOptions<S, P, C>) {
     this.state = options.initState;
-    this.clock = options.clock ?? realClock;
+    this.clock = options.clock ?? defaultClock;
+    this.reducers = options.reducer as typeof this.reducers;
+    this.effects = (options.effect ?? {}) as typeof this.effects;
     // The api object hands out live views of this store; a getter needs the store, not the object literal.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const store = this;
@@ -104,6 +149,7 @@ export class Store<S, C = unknown> {
         if (store.isDisposed) fn();
         else store.disposers.push(fn);
       },
+      background: (work, what) => store.track(work, what),
     };
   }
 
@@ -122,12 +168,47 @@ export class Store<S, C = unknown> {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    this.dispatch({ type: Lifecycle.initState, payload: undefined });
+    this.deliver(Lifecycle.initState);
   }
 
-  dispatch = (action: Action): void => {
+  dispatch = (action: ActionOf<P>): void => {
+    this.run(action as LooseAction);
+  };
+
+  /** Delivers a lifecycle event to the effect table. */
+  deliver(event: Lifecycle): void {
+    this.run({ type: event, payload: undefined });
+  }
+
+  /** Whether an asynchronous effect of this store is still running. */
+  get busy(): boolean {
+    return this.running.size > 0;
+  }
+
+  /** Resolves once no asynchronous effect of this store is running (tests wait on it). */
+  async whenIdle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  /** Delivers dispose, then cancels every timer, subscription and request the page started. */
+  dispose(): void {
     if (this.isDisposed) return;
-    const reduce = this.options.reducer[action.type];
+    this.runEffect({ type: Lifecycle.dispose, payload: undefined });
+    this.isDisposed = true;
+    this.abort.abort();
+    for (const fn of this.disposers.splice(0).reverse()) {
+      try {
+        fn();
+      } catch (e) {
+        this.fail(e, Lifecycle.dispose);
+      }
+    }
+    this.listeners.clear();
+  }
+
+  private run(action: LooseAction): void {
+    if (this.isDisposed) return;
+    const reduce = this.reducers[action.type];
     if (reduce) {
       const next = reduce(this.state, action.payload);
       if (next !== this.state) {
@@ -135,46 +216,38 @@ export class Store<S, C = unknown> {
         this.listeners.forEach((l) => l());
       }
     }
-    const effect = this.options.effect?.[action.type];
-    if (effect) {
-      try {
-        const result = effect(action, this.api);
-        if (result && typeof (result as Promise<void>).catch === 'function') {
-          (result as Promise<void>).catch((e) => this.fail(e, action));
-        }
-      } catch (e) {
-        this.fail(e, action);
-      }
-    }
-  };
+    this.runEffect(action);
+  }
 
-  /** Delivers dispose, then cancels every timer, subscription and request the page started. */
-  dispose(): void {
-    if (this.isDisposed) return;
-    const effect = this.options.effect?.[Lifecycle.dispose];
-    if (effect) {
-      try {
-        void effect({ type: Lifecycle.dispose, payload: undefined }, this.api);
-      } catch (e) {
-        this.fail(e, { type: Lifecycle.dispose, payload: undefined });
-      }
+  private runEffect(action: LooseAction): void {
+    const effect = this.effects[action.type];
+    if (!effect) return;
+    try {
+      const result = effect(action, this.api);
+      if (result && typeof result.then === 'function') this.track(result, String(action.type));
+    } catch (e) {
+      this.fail(e, String(action.type));
     }
-    this.isDisposed = true;
-    this.abort.abort();
-    for (const fn of this.disposers.splice(0).reverse()) {
-      try {
-        fn();
-      } catch (e) {
-        this.fail(e, { type: Lifecycle.dispose, payload: undefined });
-      }
-    }
-    this.listeners.clear();
+  }
+
+  private track(work: Promise<unknown>, what: string): void {
+    const tracked = work.then(
+      () => {},
+      (e: unknown) => this.fail(e, what),
+    );
+    this.running.add(tracked);
+    void tracked.finally(() => this.running.delete(tracked));
   }
 
   private timer(repeat: boolean, fn: () => void, ms: number): () => void {
     if (this.isDisposed) return () => {};
     const run = () => {
-      if (!this.isDisposed) fn();
+      if (this.isDisposed) return;
+      try {
+        fn();
+      } catch (e) {
+        this.fail(e, repeat ? 'interval' : 'timeout');
+      }
     };
     const handle = repeat ? this.clock.setInterval(run, ms) : this.clock.setTimeout(run, ms);
     let cleared = false;
@@ -188,8 +261,8 @@ export class Store<S, C = unknown> {
     return clear;
   }
 
-  private fail(error: unknown, action: Action): void {
-    if (this.options.onError) this.options.onError(error, action);
-    else console.error(`effect of ${action.type} failed`, error);
+  private fail(error: unknown, actionType: string): void {
+    if (this.options.onError) this.options.onError(error, actionType);
+    else console.error(`effect of ${actionType} failed`, error);
   }
 }

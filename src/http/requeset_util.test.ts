@@ -13,10 +13,10 @@ let pushes: string[];
 function fakeNavigator(): AppNavigator {
   return {
     pushNamed: async () => undefined,
-    pushNamedAndRemoveAll: async (name: string) => {
+    pushNamedAndRemoveAll: (async (name: string) => {
       pushes.push(name);
       return undefined;
-    },
+    }) as AppNavigator['pushNamedAndRemoveAll'],
     pushReplacementNamed: async () => undefined,
     pop: () => {},
     canPop: () => false,

@@ -8,8 +8,8 @@ import axios, {
 } from 'axios';
 import { Global } from '../framework/global';
 import { Log } from '../platform/logger';
-import { UserUtil } from '../utils/user/user_util';
 import { Api } from './api';
+import { AuthToken } from './auth_token';
 import { describeError, maskBody, maskHeaders, maskQuery, urlWithoutQuery } from './log_mask';
 
 /** The server's reply: "code" is compared as text ("200" success, "605" login no longer valid). */
@@ -173,7 +173,7 @@ export class RequesetUtil {
       env: { fetch: timedFetch(o.connectTimeout, o.receiveTimeout), Request: null } as never,
     });
     RequesetUtil._client = client;
-    RequesetUtil.setHeaders({ token: UserUtil.USER_TOKEN });
+    RequesetUtil.setHeaders({ token: AuthToken.get() });
     client.interceptors.request.use(onRequest);
     client.interceptors.response.use(onResponse, onError);
     return client;

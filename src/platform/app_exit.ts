@@ -1,6 +1,7 @@
 // Closing the application on request (the home page's second back press).
 import { App } from '@capacitor/app';
-import { Log } from './logger';
+import { errorText, Log } from './logger';
+import { facility } from './platform';
 
 export interface AppExit {
   /** Asks the platform to close the app; resolves once asked. */
@@ -13,18 +14,11 @@ export class CapacitorAppExit implements AppExit {
       await App.exitApp();
     } catch (e) {
       // The browser build has no way to close itself: the request is only logged there.
-      Log.warn('exitApp: the platform cannot close the app:', e instanceof Error ? e.message : String(e));
+      Log.warn('exitApp: the platform cannot close the app:', errorText(e));
     }
   }
 }
 
-let current: AppExit = new CapacitorAppExit();
-
 export function appExit(): AppExit {
-  return current;
-}
-
-/** Picks the implementation (start-up, or a test handing in its fake). */
-export function installAppExit(exit: AppExit): void {
-  current = exit;
+  return facility('appExit');
 }

@@ -2,6 +2,7 @@
 // platforms have none; there a folder of the same file layer stands in, apart from the documents folder.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { externalStorageFolder, type DocumentsFolder } from './files';
+import { facility } from './platform';
 
 export interface ExternalStorage {
   /** The folder's own path as the platform names it (no trailing "/"). */
@@ -24,13 +25,6 @@ export class CapacitorExternalStorage implements ExternalStorage {
   }
 }
 
-let current: ExternalStorage = new CapacitorExternalStorage();
-
 export function externalStorage(): ExternalStorage {
-  return current;
-}
-
-/** Picks the implementation (start-up, or a test handing in its fake). */
-export function installExternalStorage(storage: ExternalStorage): void {
-  current = storage;
+  return facility('externalStorage');
 }

@@ -2,6 +2,7 @@
 // addressed by checked relative paths. Every later audio feature reads and writes bag files through it.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { facility } from './platform';
 
 export interface FileStat {
   type: 'file' | 'directory';
@@ -350,17 +351,9 @@ export function defaultDirectory(platform: string = Capacitor.getPlatform()): Di
   return platform === 'ios' ? Directory.Documents : Directory.Data;
 }
 
-let shared: DocumentsFolder | null = null;
-
-/** The app's documents folder, made on first use. */
+/** The app's documents folder. */
 export function appDocumentsFolder(): DocumentsFolder {
-  shared ??= new CapacitorDocumentsFolder();
-  return shared;
-}
-
-/** Chosen once at start (the app's set-up); tests hand their folder in directly instead. */
-export function setAppDocumentsFolder(folder: DocumentsFolder): void {
-  shared = folder;
+  return facility('files');
 }
 
 /** Android's external storage folder of the app (the update package goes there). */

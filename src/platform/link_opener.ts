@@ -1,5 +1,6 @@
 // Opens links in the system browser (or the app that owns the link's scheme, such as the App Store).
 import { AppLauncher } from '@capacitor/app-launcher';
+import { facility } from './platform';
 
 export interface LinkOpener {
   /** Whether some app on the device can open the link. */
@@ -28,13 +29,6 @@ export function isWebLink(url: string): boolean {
   }
 }
 
-let current: LinkOpener = new CapacitorLinkOpener();
-
 export function linkOpener(): LinkOpener {
-  return current;
-}
-
-/** Picks the implementation (start-up, or a test handing in its fake). */
-export function installLinkOpener(opener: LinkOpener): void {
-  current = opener;
+  return facility('linkOpener');
 }

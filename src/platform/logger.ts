@@ -103,6 +103,11 @@ class Logger {
   }
 }
 
+/** The detail of a failure, for the log (never for the user: see the app's user-facing error text). */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** The process-wide logger. Enabled by logSetting() at start. */
 export const Log = new Logger();
 

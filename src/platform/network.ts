@@ -1,5 +1,6 @@
 // Network state query: none, mobile data or Wi-Fi.
 import { Network } from '@capacitor/network';
+import { facility } from './platform';
 
 export type NetworkType = 'none' | 'mobile' | 'wifi';
 
@@ -17,19 +18,12 @@ export class CapacitorNetworkState implements NetworkState {
   }
 }
 
-let current: NetworkState = new CapacitorNetworkState();
-
 /** The current network type, through the implementation in use. */
 export function networkType(): Promise<NetworkType> {
-  return current.type();
+  return facility('network').type();
 }
 
 /** True for mobile data and Wi-Fi, the two states in which requests are sent. */
 export function isOnline(type: NetworkType): boolean {
   return type === 'mobile' || type === 'wifi';
-}
-
-/** Picks the implementation (start-up, or a test handing in its fake). */
-export function installNetworkState(state: NetworkState): void {
-  current = state;
 }

@@ -1,6 +1,7 @@
 // Hands a downloaded package to the platform's installer, which installs it only when its signature matches
 // the installed app's. Only an Android build with the native installer can do that; elsewhere the call fails.
 import { registerPlugin } from '@capacitor/core';
+import { facility } from './platform';
 
 export interface PackageInstaller {
   /** Resolves with the installer's own result text, or fails. */
@@ -38,13 +39,6 @@ export class CapacitorPackageInstaller implements PackageInstaller {
   }
 }
 
-let current: PackageInstaller = new CapacitorPackageInstaller();
-
 export function packageInstaller(): PackageInstaller {
-  return current;
-}
-
-/** Picks the implementation (start-up, or a test handing in its fake). */
-export function installPackageInstaller(installer: PackageInstaller): void {
-  current = installer;
+  return facility('packageInstaller');
 }

@@ -1,5 +1,6 @@
 // Runtime permission for storage. Only Android asks; every other platform counts as granted.
 import { Filesystem } from '@capacitor/filesystem';
+import { facility } from './platform';
 import { platformName } from './platform_name';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'notDetermined' | 'restricted';
@@ -37,13 +38,6 @@ export class CapacitorStoragePermission implements StoragePermission {
   }
 }
 
-let current: StoragePermission = new CapacitorStoragePermission();
-
 export function storagePermission(): StoragePermission {
-  return current;
-}
-
-/** Picks the implementation (start-up, or a test handing in its fake). */
-export function installStoragePermission(permission: StoragePermission): void {
-  current = permission;
+  return facility('storagePermission');
 }

@@ -1,7 +1,7 @@
 // Which platform the app runs on. Debug builds may pretend to be another one (a query "?platform=android"
 // or localStorage "debug_platform"), so the Android and iOS paths can be exercised in a browser.
 import { Capacitor } from '@capacitor/core';
-import { Config } from '../http/config';
+import { facility } from './platform';
 
 export type PlatformKind = 'ios' | 'android' | 'web';
 
@@ -30,7 +30,8 @@ export function debugPlatformOverride(): PlatformKind | null {
 export class CapacitorPlatformName implements PlatformName {
   private readonly kind: PlatformKind;
 
-  constructor(debug: boolean = Config.isDebug) {
+  /** `debug`: whether the build may pretend to be another platform. */
+  constructor(debug: boolean) {
     // Read once: the platform does not change while the app runs.
     const real = asKind(Capacitor.getPlatform()) ?? 'web';
     this.kind = (debug ? debugPlatformOverride() : null) ?? real;
@@ -41,18 +42,10 @@ export class CapacitorPlatformName implements PlatformName {
   }
 }
 
-let current: PlatformName | null = null;
-
-/** The platform name in use, made on first use. */
+/** The platform name in use. */
 export function platformName(): PlatformName {
-  current ??= new CapacitorPlatformName();
-  return current;
+  return facility('platformName');
 }
 
 export const isIOS = (): boolean => platformName().get() === 'ios';
 export const isAndroid = (): boolean => platformName().get() === 'android';
-
-/** Picks the implementation (start-up, or a test handing in its fake). */
-export function installPlatformName(name: PlatformName): void {
-  current = name;
-}

@@ -1,5 +1,6 @@
 // Key-value preferences backend: text values under text keys. SpUtil keeps the typed view over it.
 import { Preferences } from '@capacitor/preferences';
+import { facility } from './platform';
 
 export interface PreferencesBackend {
   /** Every key the backend holds; the first call is the store's opening. */
@@ -24,4 +25,9 @@ export class CapacitorPreferences implements PreferencesBackend {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+}
+
+/** The backend in use. */
+export function preferences(): PreferencesBackend {
+  return facility('preferences');
 }

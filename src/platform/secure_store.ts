@@ -1,5 +1,6 @@
 // The platform's protected store (Keychain / Keystore; localStorage in the browser), used for the login token.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { facility } from './platform';
 
 export interface SecureStore {
   /** The text under the key, or null when absent. */
@@ -16,14 +17,7 @@ export class CapacitorSecureStore implements SecureStore {
   }
 }
 
-let current: SecureStore = new CapacitorSecureStore();
-
 /** The store in use. */
 export function secureStore(): SecureStore {
-  return current;
-}
-
-/** Picks the implementation (start-up, or a test handing in its fake). */
-export function installSecureStore(store: SecureStore): void {
-  current = store;
+  return facility('secureStore');
 }

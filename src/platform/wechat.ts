@@ -1,5 +1,6 @@
 // WeChat SDK layer. No WeChat SDK exists in the browser build: it registers nothing and reports the app as
 // not installed, so every WeChat path takes its "not installed" branch.
+import { facility } from './platform';
 
 export interface WeChatAuthResponse {
   errCode: number;
@@ -30,13 +31,6 @@ export class BrowserWeChat implements WeChat {
   }
 }
 
-let current: WeChat = new BrowserWeChat();
-
 export function wechat(): WeChat {
-  return current;
-}
-
-/** Picks the implementation (start-up, or a test handing in its fake). */
-export function installWeChat(w: WeChat): void {
-  current = w;
+  return facility('wechat');
 }

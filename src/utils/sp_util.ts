@@ -2,8 +2,9 @@
 // loaded into memory then, so reads are synchronous. Until it is open, reads give defaults and writes are
 // dropped. A write changes the in-memory view at once and is persisted right away.
 import { Mutex } from 'async-mutex';
-import { Log } from '../platform/logger';
-import { CapacitorPreferences, type PreferencesBackend } from '../platform/preferences';
+import { errorText, Log } from '../platform/logger';
+import { onPlatformInstall } from '../platform/platform';
+import { preferences, type PreferencesBackend } from '../platform/preferences';
 
 /** A decoded JSON object, as the store hands it out. */
 export type JsonObject = Record<string, unknown>;
@@ -22,8 +23,12 @@ function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Told of every change: the key written, or null when the store opened (every key may read anew). */
+export type SpListener = (key: string | null) => void;
+
 export class SpUtil {
-  private static _backend: PreferencesBackend = new CapacitorPreferences();
+  private static _backend: PreferencesBackend | null = null;
+  private static _listeners = new Set<SpListener>();
   private static _prefs: Map<string, Stored> | null = null;
   private static _singleton: SpUtil | null = null;
   private static _lock: Mutex | null = null;
@@ -32,10 +37,10 @@ export class SpUtil {
   private constructor() {}
 
   /**
-   * Hands in the backend and starts over closed. Called at most once at start-up (the device store is the
-   * default), and by tests with a fake.
+   * Starts over closed, over the given backend or, by default, the installed platform's preferences (read
+   * when the store opens). Installing another preferences backend does the same.
    */
-  static init(backend: PreferencesBackend): void {
+  static init(backend: PreferencesBackend | null = null): void {
     SpUtil._backend = backend;
     SpUtil._prefs = null;
     SpUtil._singleton = null;
@@ -57,8 +62,23 @@ export class SpUtil {
     });
   }
 
+  /** Listens to every write and to the opening; answers the unsubscribe. */
+  static subscribe(listener: SpListener): () => void {
+    SpUtil._listeners.add(listener);
+    return () => SpUtil._listeners.delete(listener);
+  }
+
+  private static _changed(key: string | null): void {
+    SpUtil._listeners.forEach((l) => l(key));
+  }
+
+  private static backend(): PreferencesBackend {
+    SpUtil._backend ??= preferences();
+    return SpUtil._backend;
+  }
+
   private async _init(): Promise<void> {
-    const backend = SpUtil._backend;
+    const backend = SpUtil.backend();
     const keys = await backend.keys();
     const raws = await Promise.all(keys.map((k) => backend.get(k)));
     const prefs = new Map<string, Stored>();
@@ -76,7 +96,10 @@ export class SpUtil {
       else Log.warn(`SpUtil: stored value of "${key}" has an unknown form; the default is used`);
     });
     // The backend of a test may have been replaced while this opening ran; then it must not take effect.
-    if (backend === SpUtil._backend) SpUtil._prefs = prefs;
+    if (backend === SpUtil._backend) {
+      SpUtil._prefs = prefs;
+      SpUtil._changed(null);
+    }
   }
 
   // --- writes: null when the store is not open (nothing stored), else true once persisted ---
@@ -107,6 +130,7 @@ export class SpUtil {
     if (!prefs) return null;
     if (value == null) {
       prefs.delete(key);
+      SpUtil._changed(key);
       return SpUtil._persist(key, null);
     }
     return SpUtil._put(
@@ -170,18 +194,25 @@ export class SpUtil {
     if (!prefs) return null;
     prefs.set(key, value);
     SpUtil._reported.delete(key);
-    return SpUtil._persist(key, value);
+    const write = SpUtil._persist(key, value);
+    SpUtil._changed(key);
+    return write;
   }
 
   private static _persist(key: string, value: Stored | null): Promise<boolean> {
-    const backend = SpUtil._backend;
+    const backend = SpUtil.backend();
     const write = value === null ? backend.remove(key) : backend.set(key, JSON.stringify(value));
     return write.then(
       () => true,
       (e: unknown) => {
-        Log.error(`SpUtil: writing "${key}" failed:`, e instanceof Error ? e.message : String(e));
+        Log.error(`SpUtil: writing "${key}" failed:`, errorText(e));
         return false;
       },
     );
   }
 }
+
+// A test (or the start) that installs another preferences backend gets a closed store over it.
+onPlatformInstall((changed) => {
+  if (changed.preferences) SpUtil.init();
+});

@@ -62,7 +62,11 @@ async function presentToast(id: number, text: string): Promise<void> {
     position: 'middle',
     cssClass: 'app-toast',
   });
-  if (state.toast?.id !== id) return; // replaced while it was being made
+  if (state.toast?.id !== id) {
+    // Replaced while it was being made: it was never shown, so nothing else would take it away.
+    toast.remove();
+    return;
+  }
   shownToast = toast;
   void toast.onDidDismiss().then(() => {
     if (shownToast === toast) shownToast = null;

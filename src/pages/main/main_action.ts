@@ -1,5 +1,5 @@
 // Actions of the home page, one payload each.
-import type { Action } from '../../framework/store';
+import { actionMaker } from '../../framework/store';
 import type { AppConfigMap, DialogCtx, DialogRebuild } from './main_state';
 
 export enum MainAction {
@@ -17,33 +17,50 @@ export interface DialogStatePayload {
   dialogCtx: DialogCtx;
 }
 
+export interface MainPayloads {
+  /** The tab index. */
+  [MainAction.tabChanged]: number;
+  [MainAction.updataSelect]: number;
+  /** The latest-version record. */
+  [MainAction.updateAppConfig]: AppConfigMap;
+  [MainAction.updataProgress]: number;
+  [MainAction.dialogState]: DialogStatePayload;
+  [MainAction.updateApkPath]: string;
+  /** True when the update may be declined, false when it is forced. */
+  [MainAction.drawerDownLoadApk]: boolean;
+}
+
+const make = actionMaker<MainPayloads>();
+
 export class MainActionCreator {
-  static onTabChanged(index: number): Action<MainAction, number> {
-    return { type: MainAction.tabChanged, payload: index };
+  private constructor() {}
+
+  static onTabChanged(index: number) {
+    return make(MainAction.tabChanged, index);
   }
 
-  static onUpdataSelect(index: number): Action<MainAction, number> {
-    return { type: MainAction.updataSelect, payload: index };
+  static onUpdataSelect(index: number) {
+    return make(MainAction.updataSelect, index);
   }
 
-  static updateAppConfig(map: AppConfigMap): Action<MainAction, AppConfigMap> {
-    return { type: MainAction.updateAppConfig, payload: map };
+  static updateAppConfig(map: AppConfigMap) {
+    return make(MainAction.updateAppConfig, map);
   }
 
-  static updataProgress(value: number): Action<MainAction, number> {
-    return { type: MainAction.updataProgress, payload: value };
+  static updataProgress(value: number) {
+    return make(MainAction.updataProgress, value);
   }
 
-  static dialogState(rebuild: DialogRebuild, context: DialogCtx): Action<MainAction, DialogStatePayload> {
-    return { type: MainAction.dialogState, payload: { dialogState: rebuild, dialogCtx: context } };
+  static dialogState(rebuild: DialogRebuild, context: DialogCtx) {
+    return make(MainAction.dialogState, { dialogState: rebuild, dialogCtx: context });
   }
 
-  static updateApkPath(path: string): Action<MainAction, string> {
-    return { type: MainAction.updateApkPath, payload: path };
+  static updateApkPath(path: string) {
+    return make(MainAction.updateApkPath, path);
   }
 
   /** `optional`: true when the update may be declined, false when it is forced. */
-  static drawerDownLoadApk(optional: boolean): Action<MainAction, boolean> {
-    return { type: MainAction.drawerDownLoadApk, payload: optional };
+  static drawerDownLoadApk(optional: boolean) {
+    return make(MainAction.drawerDownLoadApk, optional);
   }
 }

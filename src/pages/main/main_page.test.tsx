@@ -1,23 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton, BackPriority } from '../../framework/back_button';
 import { createNavigator, type StackNavigator } from '../../framework/navigator';
-import { installAppExit } from '../../platform/app_exit';
-import { FakeAppExit } from '../../platform/app_exit_fake';
-import { setAppDocumentsFolder } from '../../platform/files';
-import { FakeDocumentsFolder } from '../../platform/files_fake';
+import { viewBuildCount } from '../../framework/page';
+import { ScreenScope } from '../../framework/screen_scope';
+import type { FakeAppExit } from '../../platform/app_exit_fake';
 import { Log } from '../../platform/logger';
-import { installNetworkState } from '../../platform/network';
-import { FakeNetworkState } from '../../platform/network_fake';
-import { installPlatformName } from '../../platform/platform_name';
-import { FakePlatformName } from '../../platform/platform_name_fake';
-import { FakePreferences } from '../../platform/preferences_fake';
+import { installPlatform } from '../../platform/platform';
+import { fakePlatform } from '../../platform/platform_fake';
 import { R } from '../../r';
+import { placeholderPage } from '../placeholder_page';
+import { tabPlaceholder } from '../tab_placeholder';
 import { HexColor } from '../../utils/color/hex_color';
 import { SpUtil } from '../../utils/sp_util';
+import { UserUtil } from '../../utils/user/user_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { MainActionCreator } from './main_action';
+import type { Action } from '../../framework/store';
+import { MainAction, MainActionCreator, type MainPayloads } from './main_action';
 import { MainPage } from './main_page';
 import { mainReducer } from './main_reducer';
 import { MainState } from './main_state';
@@ -30,17 +30,24 @@ let now: number; // microseconds
 beforeEach(async () => {
   Log.configure({ enabled: false });
   BackButton.reset();
-  installNetworkState(new FakeNetworkState('none'));
-  installPlatformName(new FakePlatformName('web'));
-  setAppDocumentsFolder(new FakeDocumentsFolder());
-  SpUtil.init(new FakePreferences());
+  const platform = fakePlatform({ network: 'none' });
+  exit = platform.appExit;
+  installPlatform(platform);
   await SpUtil.getInstance();
-  exit = new FakeAppExit();
-  installAppExit(exit);
   now = 1_000_000_000;
   installBackClock({ nowMicros: () => now });
   resetLastPopTime();
-  nav = createNavigator({ 'page/main': MainPage }, { first: 'page/main', fallback: 'page/main' });
+  nav = createNavigator(
+    {
+      'page/main': MainPage,
+      'page/equipment': tabPlaceholder('page/equipment', '器材'),
+      'page/audition': tabPlaceholder('page/audition', '试听'),
+      'page/exercise': tabPlaceholder('page/exercise', '训练'),
+      'page/assess': tabPlaceholder('page/assess', '考核'),
+      'page/help': placeholderPage('page/help'),
+    },
+    { first: 'page/main', fallback: 'page/main' },
+  );
   // The navigator's own back handling (dialogs first), as the running app has it.
   BackButton.register(BackPriority.navigator, () => nav.handleBack());
   ToastUtil.show('-');
@@ -51,8 +58,13 @@ afterEach(() => {
   installBackClock(null);
 });
 
+/** The home page in the navigator's first screen, as the running app draws it. */
 function renderHome() {
-  return render(<MainPage.Component args={{ any: 'argument' }} />);
+  return render(
+    <ScreenScope screenKey={nav.top.key}>
+      <MainPage.Component args={{ any: 'argument' }} />
+    </ScreenScope>,
+  );
 }
 
 const bar = () => document.querySelector('.main-bottom-bar') as HTMLElement;
@@ -117,7 +129,7 @@ describe('tabs and bar', () => {
 describe('reducer', () => {
   it('a marked tab stays marked through the update flow actions; copies share controller and tabs', () => {
     const s0 = new MainState();
-    const reduce = (s: MainState, a: { type: string; payload: unknown }) =>
+    const reduce = <K extends keyof MainPayloads>(s: MainState, a: Action<MainPayloads, K>) =>
       mainReducer[a.type]!(s, a.payload);
     let s = reduce(s0, MainActionCreator.onUpdataSelect(2));
     s = reduce(s, MainActionCreator.updataProgress(0.5));
@@ -208,5 +220,51 @@ describe('drawer', () => {
     fireEvent.click(document.querySelector('.main-drawer-scrim')!);
     expect(layer().classList.contains('open')).toBe(false);
     expect(screen.getByText('未登录')).toBeTruthy();
+  });
+});
+
+describe('what redraws', () => {
+  it('one tap on the bar is one tab change and one selection', () => {
+    const changed = vi.spyOn(mainReducer, MainAction.tabChanged);
+    const selected = vi.spyOn(mainReducer, MainAction.updataSelect);
+    try {
+      renderHome();
+      fireEvent.click(barItem(3));
+      expect(shownTab().dataset.tabIndex).toBe('3');
+      expect([changed.mock.calls.length, selected.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      changed.mockRestore();
+      selected.mockRestore();
+    }
+  });
+
+  it('ten screens pushed over the home page and popped redraw it twice; dialogs above it not at all', async () => {
+    renderHome();
+    const before = viewBuildCount('MainPage');
+    // Each step drawn on its own, as a user's taps are.
+    for (let i = 0; i < 10; i++) await act(async () => void nav.pushNamed('page/help'));
+    await act(async () => void nav.showDialog(() => <div>over the top screen</div>));
+    await act(async () => nav.pop());
+    for (let i = 0; i < 10; i++) await act(async () => nav.pop());
+    expect(nav.stackNames()).toEqual(['page/main']);
+    // Once covered, once shown again.
+    expect(viewBuildCount('MainPage') - before).toBe(2);
+  });
+
+  it('the drawer redraws after a login, a nickname change and a log-out made elsewhere', async () => {
+    renderHome();
+    const name = () => document.querySelector('.drawer-nickname')!.textContent;
+    expect(name()).toBe('未登录');
+    await act(async () => {
+      UserUtil.saveUserToken('TOKEN');
+      await UserUtil.saveUserInfo({ id: 10001, nickname: '听友小林', mobile: '13800138000' });
+    });
+    expect(name()).toBe('听友小林');
+    await act(async () => {
+      await UserUtil.saveUserInfo({ ...UserUtil.getUserInfo(), nickname: '新名字' });
+    });
+    expect(name()).toBe('新名字');
+    await act(() => UserUtil.loginout());
+    expect(name()).toBe('未登录');
   });
 });

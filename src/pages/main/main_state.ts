@@ -1,7 +1,7 @@
 // State of the home page. The tab pages, the page controller and the timer are made once and shared by every
 // copy: reducers never rebuild them.
-import type { Page } from '../../framework/page';
-import { tabPlaceholder } from './tab_placeholder';
+import { PageState } from '../../framework/page_state';
+import type { RouteName } from '../../framework/routes';
 
 /** Drives the tab page view: which page is shown, and who hears of a page change. */
 export class PageController {
@@ -60,27 +60,25 @@ export function defaultUpdateAppConfig(): AppConfigMap {
   };
 }
 
-/** The four tab pages, in tab order: equipment, listening, subject grid, ladder. */
-export type TabPages = readonly [Page<unknown>, Page<unknown>, Page<unknown>, Page<unknown>];
+/**
+ * The four tab pages, in tab order: equipment, listening, subject grid, ladder. They are named by route, and
+ * the view draws each from the route table: pages never import each other.
+ */
+export type TabPages = readonly RouteName[];
 
-let tabPageFactory: () => TabPages = () => [
-  tabPlaceholder('page/equipment', '器材'),
-  tabPlaceholder('page/audition', '试听'),
-  tabPlaceholder('page/exercise', '训练'),
-  tabPlaceholder('page/assess', '考核'),
-];
-
-/** Lets the app (and tests) say which pages the tabs hold. */
-export function setTabPageFactory(factory: () => TabPages): void {
-  tabPageFactory = factory;
-}
+export const TAB_PAGES: TabPages = Object.freeze([
+  'page/equipment',
+  'page/audition',
+  'page/exercise',
+  'page/assess',
+] as const);
 
 /** Tabs kept mounted while hidden; the listening tab (1) is built afresh each time it is shown. */
 export const KEEP_ALIVE_TABS: ReadonlySet<number> = new Set([0, 2, 3]);
 
-export class MainState {
+export class MainState extends PageState {
   pageController: PageController = new PageController(0);
-  tabPage: TabPages = tabPageFactory();
+  tabPage: TabPages = TAB_PAGES;
   selectedIndex = 0;
   timer: PeriodicTimer | null = null;
   updateAppConfig: AppConfigMap = defaultUpdateAppConfig();
@@ -88,20 +86,6 @@ export class MainState {
   progress = 0.0;
   dialogState: DialogRebuild | null = null;
   dialogCtx: DialogCtx | null = null;
-
-  clone(): MainState {
-    const s = Object.create(MainState.prototype) as MainState;
-    s.pageController = this.pageController;
-    s.tabPage = this.tabPage;
-    s.selectedIndex = this.selectedIndex;
-    s.timer = this.timer;
-    s.updateAppConfig = this.updateAppConfig;
-    s.apkPath = this.apkPath;
-    s.progress = this.progress;
-    s.dialogState = this.dialogState;
-    s.dialogCtx = this.dialogCtx;
-    return s;
-  }
 }
 
 /** The route argument is ignored: the home page always opens on the first tab. */

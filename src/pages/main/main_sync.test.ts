@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Action } from '../../framework/store';
+import type { ActionOf } from '../../framework/store';
 import { Global } from '../../framework/global';
 import { RequesetUtil } from '../../http/requeset_util';
 import { FakeDocumentsFolder } from '../../platform/files_fake';
@@ -10,7 +10,7 @@ import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
 import { SpUtil } from '../../utils/sp_util';
 import { newTrainLevelRecord, type ExaminationRecord } from '../../utils/user/progress_records';
 import { UserUtil } from '../../utils/user/user_util';
-import { MainAction } from './main_action';
+import { MainAction, type MainPayloads } from './main_action';
 import { LEVEL_FETCH_DELAY_MS, startupSync, type SyncDeps } from './main_sync';
 import { ok, startScriptedServer, type Reply, type ReplyFor, type ScriptedServer } from './main_test_support';
 
@@ -79,7 +79,7 @@ interface Harness {
   deps: SyncDeps;
   net: FakeNetworkState;
   files: FakeDocumentsFolder;
-  dispatched: Action[];
+  dispatched: ActionOf<MainPayloads>[];
   timerStarts: number;
   laters: Array<{ fn: () => void; ms: number }>;
   alive: boolean;

@@ -1,6 +1,6 @@
 // Start-up synchronisation of a home page: six steps strictly in order, each awaited; a failed awaited
 // request ends the chain, so later steps and the timer do not run for that page.
-import type { Action } from '../../framework/store';
+import type { ActionOf } from '../../framework/store';
 import { Api } from '../../http/api';
 import { Config } from '../../http/config';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
@@ -18,7 +18,7 @@ import {
   type TrainLevelRecord,
 } from '../../utils/user/progress_records';
 import { UserUtil, type StartAd, type UserInfo } from '../../utils/user/user_util';
-import { MainActionCreator } from './main_action';
+import { MainActionCreator, type MainPayloads } from './main_action';
 import {
   examAcknowledged,
   levelsAcknowledged,
@@ -36,7 +36,7 @@ export interface SyncDeps {
   files: DocumentsFolder;
   /** "ios", "android" or "web". */
   platform: string;
-  dispatch: (action: Action) => void;
+  dispatch: (action: ActionOf<MainPayloads>) => void;
   /** False once the home page is gone. */
   alive: () => boolean;
   /** Runs fn after ms unless the page goes first. */

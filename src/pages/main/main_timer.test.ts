@@ -1,14 +1,14 @@
+import { installPlatform } from '../../platform/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../../framework/global';
-import type { PageContext } from '../../framework/page';
-import { Store } from '../../framework/store';
+import { mountPage } from '../../framework/page_test_support';
 import { RequesetUtil } from '../../http/requeset_util';
-import { setAppDocumentsFolder } from '../../platform/files';
+
 import { FakeDocumentsFolder } from '../../platform/files_fake';
 import { Log } from '../../platform/logger';
-import { installNetworkState } from '../../platform/network';
+
 import { FakeNetworkState } from '../../platform/network_fake';
-import { installPlatformName } from '../../platform/platform_name';
+
 import { FakePlatformName } from '../../platform/platform_name_fake';
 import { FakePreferences } from '../../platform/preferences_fake';
 import { SpUtil } from '../../utils/sp_util';
@@ -18,9 +18,7 @@ import {
   type TrainLevelRecord,
 } from '../../utils/user/progress_records';
 import { UserUtil } from '../../utils/user/user_util';
-import { mainEffect } from './main_effect';
-import { mainReducer } from './main_reducer';
-import { initState, type MainState } from './main_state';
+import { MainPage } from './main_page';
 import { ManualClock, ok, startScriptedServer, type ScriptedServer } from './main_test_support';
 import { UPLOAD_PERIOD_MS, uploadTick, UploadTimer } from './main_timer';
 
@@ -46,7 +44,7 @@ beforeEach(async () => {
   Global.navigatorKey.currentState = null;
   scripted.reset();
   net = new FakeNetworkState('wifi');
-  installNetworkState(net);
+  installPlatform({ network: net });
   SpUtil.init(new FakePreferences());
   await SpUtil.getInstance();
   await SpUtil.putBool('sp_is_login', true);
@@ -196,34 +194,10 @@ describe('the timer', () => {
 });
 
 describe('the timer on the home page', () => {
-  function fakeCtx(): PageContext {
-    return {
-      args: {},
-      navigator: { top: { overlays: [] } } as unknown as PageContext['navigator'],
-      isVisible: () => true,
-      onBack: () => () => {},
-      showDialog: async () => undefined,
-    };
-  }
-
-  function homeStore(clock: ManualClock): Store<MainState, PageContext> {
-    return new Store<MainState, PageContext>({
-      initState: initState(),
-      reducer: mainReducer,
-      effect: mainEffect,
-      ctx: fakeCtx(),
-      clock,
-    });
-  }
-
-  async function until(cond: () => boolean): Promise<void> {
-    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-    expect(cond()).toBe(true);
-  }
+  const openHome = (clock: ManualClock) => mountPage(MainPage, { clock });
 
   beforeEach(() => {
-    installPlatformName(new FakePlatformName('web'));
-    setAppDocumentsFolder(new FakeDocumentsFolder());
+    installPlatform({ platformName: new FakePlatformName('web'), files: new FakeDocumentsFolder() });
     scripted.replies.set('/user', ok({ id: 10001 }));
     scripted.replies.set('/music/bags', ok([]));
     scripted.replies.set('/util/code/config', ok({}));
@@ -239,36 +213,34 @@ describe('the timer on the home page', () => {
 
   it('starts after the synchronisation, ticks every second, and stops when the page goes', async () => {
     const clock = new ManualClock();
-    const store = homeStore(clock);
-    store.start();
-    await until(() => store.getState().timer !== null);
+    const home = await openHome(clock);
+    // The level fetch comes half a second after its step.
+    await home.advance(500);
+    expect(home.state().timer).not.toBeNull();
     // The synchronisation made the record; a training stored offline flags it.
     await SpUtil.putObject(levelKey, flaggedLevels());
     scripted.reset();
-    clock.advance(UPLOAD_PERIOD_MS);
-    await until(() => scripted.requests().length === 10);
-    await until(() => SpUtil.getObject(levelKey)?.isnew === false);
+    await home.advance(UPLOAD_PERIOD_MS);
+    expect(scripted.requests()).toHaveLength(10);
+    expect(SpUtil.getObject(levelKey)?.isnew).toBe(false);
 
-    const timer = store.getState().timer!;
-    store.dispose();
+    const timer = home.state().timer!;
+    home.dispose();
     expect(timer.isActive).toBe(false);
     expect(clock.pending).toBe(0);
     await SpUtil.putObject(levelKey, flaggedLevels());
-    clock.advance(5 * UPLOAD_PERIOD_MS);
-    await new Promise((r) => setTimeout(r, 30));
+    await home.advance(5 * UPLOAD_PERIOD_MS);
     expect(scripted.requests()).toHaveLength(10);
   });
 
   it('a page disposed while its synchronisation runs never starts a timer', async () => {
-    scripted.replies.set('/util/code/config', { ...ok({}), delayMs: 60 });
+    scripted.replies.set('/util/code/config', { ...ok({}), hang: true });
     const clock = new ManualClock();
-    const store = homeStore(clock);
-    const state = store.getState();
-    store.start();
-    await until(() => scripted.requests().includes('GET /util/code/config'));
-    store.dispose();
-    await until(() => scripted.requests().includes('GET /user/levels'));
-    await new Promise((r) => setTimeout(r, 30));
+    const home = await mountPage(MainPage, { clock, settle: false });
+    const state = home.state();
+    await expect.poll(() => scripted.requests()).toContain('GET /util/code/config');
+    home.dispose();
+    // Its reply never comes: the chain stays where it is, and nothing was left running for the page.
     expect(state.timer).toBeNull();
     expect(clock.pending).toBe(0);
   });
@@ -276,12 +248,10 @@ describe('the timer on the home page', () => {
   it('no timer when nobody is logged in', async () => {
     await SpUtil.putBool('sp_is_login', false);
     const clock = new ManualClock();
-    const store = homeStore(clock);
-    store.start();
-    await until(() => scripted.requests().includes('GET /util/code/config'));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(store.getState().timer).toBeNull();
+    const home = await openHome(clock);
+    expect(scripted.requests()).toContain('GET /util/code/config');
+    expect(home.state().timer).toBeNull();
     expect(clock.pending).toBe(0);
-    store.dispose();
+    home.dispose();
   });
 });

@@ -1,31 +1,31 @@
 // @vitest-environment jsdom
+import { installPlatform } from '../../platform/platform';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { StackNavigator, useNavigatorVersion } from '../../framework/navigator';
-import type { PageContext } from '../../framework/page';
-import { Store } from '../../framework/store';
+import { useSyncExternalStore } from 'react';
+import { StackNavigator } from '../../framework/navigator';
+import { mountPage } from '../../framework/page_test_support';
 import { Config } from '../../http/config';
 import { startTestServer, type TestServer } from '../../http/test_server';
-import { installExternalStorage } from '../../platform/external_storage';
+
 import { FakeExternalStorage } from '../../platform/external_storage_fake';
 import { FakeDocumentsFolder } from '../../platform/files_fake';
-import { installLinkOpener } from '../../platform/link_opener';
+
 import { FakeLinkOpener } from '../../platform/link_opener_fake';
+import { FakeNetworkState } from '../../platform/network_fake';
 import { Log } from '../../platform/logger';
-import { installPackageInstaller } from '../../platform/package_installer';
+
 import { FakePackageInstaller } from '../../platform/package_installer_fake';
-import { installStoragePermission, type PermissionStatus } from '../../platform/permissions';
+import { type PermissionStatus } from '../../platform/permissions';
 import { FakeStoragePermission } from '../../platform/permissions_fake';
-import { installPlatformName, type PlatformKind } from '../../platform/platform_name';
+import { type PlatformKind } from '../../platform/platform_name';
 import { FakePlatformName } from '../../platform/platform_name_fake';
 import { ScreenUtil } from '../../utils/screen_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { MainAction, MainActionCreator } from './main_action';
-import { mainReducer } from './main_reducer';
-import { MainState } from './main_state';
+import { MainActionCreator } from './main_action';
+import { MainPage } from './main_page';
 import { APP_ID, PERMISSION_REFUSED, progressText } from './main_update';
-import { mainEffect } from './main_effect';
 
 // --- a package server: Range replies, and switches for the failures under test ---
 
@@ -125,22 +125,22 @@ beforeEach(() => {
   ScreenUtil.init(750, 1645);
   files = new FakeDocumentsFolder();
   storage = new FakeExternalStorage(files, '/sdcard/app');
-  installExternalStorage(storage);
+  installPlatform({ externalStorage: storage });
   permission = new FakeStoragePermission('granted');
-  installStoragePermission(permission);
+  installPlatform({ storagePermission: permission });
   installer = new FakePackageInstaller();
-  installPackageInstaller(installer);
+  installPlatform({ packageInstaller: installer });
   opener = new FakeLinkOpener();
-  installLinkOpener(opener);
-  installPlatformName(new FakePlatformName('android'));
+  installPlatform({ linkOpener: opener });
+  installPlatform({ platformName: new FakePlatformName('android') });
 });
 afterEach(cleanup);
 
 function Dialogs({ nav }: { nav: StackNavigator }) {
-  useNavigatorVersion(nav);
+  const overlays = useSyncExternalStore(nav.subscribe, () => nav.top.overlays);
   return (
     <>
-      {nav.top.overlays.map((o) => (
+      {overlays.map((o) => (
         <div key={o.id} className="app-dialog-layer">
           {o.node}
         </div>
@@ -149,37 +149,30 @@ function Dialogs({ nav }: { nav: StackNavigator }) {
   );
 }
 
-function openHome(platform: PlatformKind = 'android') {
-  installPlatformName(new FakePlatformName(platform));
+/** The home page offline and logged out (its start-up work sends nothing), with a newer version on offer. */
+async function openHome(platform: PlatformKind = 'android') {
+  installPlatform({ platformName: new FakePlatformName(platform), network: new FakeNetworkState('none') });
   const nav = new StackNavigator({}, 'page/main', 'page/main');
-  const ctx: PageContext = {
-    args: {},
+  const home = await mountPage(MainPage, {
     navigator: nav,
-    isVisible: () => true,
-    onBack: () => () => {},
     showDialog: (r, o) => nav.showDialog(r, o),
-  };
-  const state = new MainState();
-  state.updateAppConfig = {
-    versionCode: 12,
-    versionName: '2.1.0',
-    lowestVersionCode: 4,
-    fileSize: PACKAGE.length,
-    description: '修复了若干问题',
-    downloadUrl: `${server.root}files/app/12.apk`,
-  };
-  // Only the update effect: the start-up synchronisation is not under test here.
-  const store = new Store<MainState, PageContext>({
-    initState: state,
-    reducer: mainReducer,
-    effect: { [MainAction.drawerDownLoadApk]: mainEffect[MainAction.drawerDownLoadApk] },
-    ctx,
   });
+  const { store } = home;
+  store.dispatch(
+    MainActionCreator.updateAppConfig({
+      versionCode: 12,
+      versionName: '2.1.0',
+      lowestVersionCode: 4,
+      fileSize: PACKAGE.length,
+      description: '修复了若干问题',
+      downloadUrl: `${server.root}files/app/12.apk`,
+    }),
+  );
   render(<Dialogs nav={nav} />);
   const offer = (optional: boolean) =>
     act(() => store.dispatch(MainActionCreator.drawerDownLoadApk(optional)));
   const back = () => act(() => void nav.handleBack());
-  return { store, nav, offer, back };
+  return { store, nav, offer, back, settle: () => act(() => home.settle()) };
 }
 
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
@@ -202,8 +195,8 @@ describe('update dialog', () => {
   it.each([
     [true, '是否升级到2.1.0版本', ['取消', '安装']],
     [false, '升级到2.1.0版本', ['安装']],
-  ])('optional %s: title "%s", buttons %j, the description', (optional, title, buttons) => {
-    const { offer } = openHome();
+  ])('optional %s: title "%s", buttons %j, the description', async (optional, title, buttons) => {
+    const { offer } = await openHome();
     offer(optional);
     expect(q('.update-title')!.textContent).toBe(title);
     expect(q('.update-description')!.textContent).toBe('修复了若干问题');
@@ -212,8 +205,8 @@ describe('update dialog', () => {
     );
   });
 
-  it('optional: the back key closes it, and so does a tap outside', () => {
-    const { offer, back } = openHome();
+  it('optional: the back key closes it, and so does a tap outside', async () => {
+    const { offer, back } = await openHome();
     offer(true);
     back();
     expect(dialogCount()).toBe(0);
@@ -222,8 +215,8 @@ describe('update dialog', () => {
     expect(dialogCount()).toBe(0);
   });
 
-  it('forced: neither the back key nor a tap outside nor one on the card closes it', () => {
-    const { offer, back } = openHome();
+  it('forced: neither the back key nor a tap outside nor one on the card closes it', async () => {
+    const { offer, back } = await openHome();
     offer(false);
     back();
     tap('.update-barrier');
@@ -232,17 +225,17 @@ describe('update dialog', () => {
   });
 
   it('"取消" only closes the dialog', async () => {
-    const { offer, store } = openHome();
+    const { offer, store, settle } = await openHome();
     offer(true);
     tap('.update-cancel');
     expect(dialogCount()).toBe(0);
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(store.getState().dialogCtx).toBeNull();
     expect(packageRequests()).toEqual([]);
   });
 
   it('iOS "安装" opens the App Store page and the forced dialog stays for the return', async () => {
-    const { offer } = openHome('ios');
+    const { offer } = await openHome('ios');
     offer(false);
     tap('.update-install');
     await until(() => opener.opened.length);
@@ -258,7 +251,7 @@ describe('package download', () => {
   it('replaces the old Temp folder, downloads with progress, closes the dialog and starts the installer', async () => {
     files.put('Temp/3.apk', 'old package');
     files.put('Temp/leftover', 'x');
-    const { offer, store } = openHome();
+    const { offer, store } = await openHome();
     mode = 'slow';
     offer(false);
     tap('.update-install');
@@ -290,13 +283,13 @@ describe('package download', () => {
     [0.379, '下载中...37/100'],
     [0.999, '下载中...99/100'],
     [1, '下载中...100/100'],
-  ])('progress %s reads "%s"', (progress, text) => {
+  ])('progress %s reads "%s"', async (progress, text) => {
     expect(progressText(progress)).toBe(text);
   });
 
   it('reports without a known total change nothing: the dialog reads 0/100 until the end', async () => {
     mode = 'noLength';
-    const { offer, store } = openHome();
+    const { offer, store } = await openHome();
     const seen = new Set<number>();
     store.subscribe(() => seen.add(store.getState().progress));
     offer(true);
@@ -308,7 +301,7 @@ describe('package download', () => {
 
   it('back on an optional progress dialog closes it; the download goes on and still installs', async () => {
     mode = 'slow';
-    const { offer, back } = openHome();
+    const { offer, back } = await openHome();
     offer(true);
     tap('.update-install');
     back();
@@ -321,7 +314,7 @@ describe('package download', () => {
 
   it('an installer error is only logged', async () => {
     installer.outcome = { error: new Error('signature mismatch') };
-    const { offer } = openHome();
+    const { offer } = await openHome();
     offer(false);
     tap('.update-install');
     await until(() => logText().includes('安装出错了！----- + ： signature mismatch'));
@@ -330,7 +323,7 @@ describe('package download', () => {
   });
 
   it('a version code that is not a number never names a file', async () => {
-    const { offer, store } = openHome();
+    const { offer, store } = await openHome();
     store.getState().updateAppConfig = { ...store.getState().updateAppConfig, versionCode: '../../evil' };
     offer(true);
     tap('.update-install');
@@ -351,7 +344,7 @@ describe('storage permission', () => {
     async (status, answer, asks) => {
       permission.current = status;
       permission.answer = answer;
-      const { offer } = openHome();
+      const { offer } = await openHome();
       offer(false);
       tap('.update-install');
       await until(() => ToastUtil.snapshot().toast);
@@ -364,7 +357,7 @@ describe('storage permission', () => {
 
   it('not yet determined and granted on request: the download runs', async () => {
     permission.current = 'notDetermined';
-    const { offer } = openHome();
+    const { offer } = await openHome();
     offer(false);
     tap('.update-install');
     await until(() => installer.calls.length);
@@ -373,7 +366,7 @@ describe('storage permission', () => {
 
   it('is not asked off Android', async () => {
     permission.current = 'denied';
-    const { offer } = openHome('web');
+    const { offer } = await openHome('web');
     offer(true);
     tap('.update-install');
     await until(() => installer.calls.length);
@@ -382,12 +375,12 @@ describe('storage permission', () => {
 
 describe('a failed download', () => {
   it.each<[Mode, RegExp]>([
-    ['http500', /下载失败：HTTP 500/],
+    ['http500', /下载失败：服务器出错了（500）/],
     ['noContent', /下载失败：服务器返回 204/],
     ['cut', /下载失败：.+/],
   ])('forced, %s: the dialog says why and offers a retry that completes', async (failure, reason) => {
     mode = failure;
-    const { offer, back } = openHome();
+    const { offer, back } = await openHome();
     offer(false);
     tap('.update-install');
     await until(() => q('.progress-retry'));
@@ -404,7 +397,7 @@ describe('a failed download', () => {
 
   it('a cut-off download shows its error as a toast', async () => {
     mode = 'cut';
-    const { offer } = openHome();
+    const { offer } = await openHome();
     offer(true);
     tap('.update-install');
     await until(() => ToastUtil.snapshot().toast);
@@ -413,11 +406,13 @@ describe('a failed download', () => {
 
   it('optional: a folder error is a toast, the dialog stays without a retry and the back key closes it', async () => {
     files.failWith = (op) => (op === 'mkdir' ? new Error('storage full') : undefined);
-    const { offer, back } = openHome();
+    const { offer, back } = await openHome();
     offer(true);
     tap('.update-install');
     await until(() => ToastUtil.snapshot().toast);
-    expect(ToastUtil.snapshot().toast).toBe('storage full');
+    // The user gets a sentence; the log gets the detail.
+    expect(ToastUtil.snapshot().toast).toBe('下载失败，请稍后重试');
+    expect(logText()).toContain('storage full');
     expect(dialogCount()).toBe(1);
     expect(q('.progress-retry')).toBeNull();
     back();

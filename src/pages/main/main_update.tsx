@@ -1,25 +1,25 @@
 // The update offer on the home page: the update dialog, the App Store link on iOS, and on Android the
 // package download with its progress dialog and the hand-over to the package installer.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import type { PageContext } from '../../framework/page';
-import type { Action, EffectApi } from '../../framework/store';
+import type { Action } from '../../framework/store';
 import { Config } from '../../http/config';
 import { externalStorage } from '../../platform/external_storage';
 import { linkOpener } from '../../platform/link_opener';
-import { Log } from '../../platform/logger';
+import { errorText, Log } from '../../platform/logger';
 import { packageInstaller } from '../../platform/package_installer';
 import { storagePermission } from '../../platform/permissions';
 import { isAndroid, isIOS } from '../../platform/platform_name';
 import { R } from '../../r';
 import { RangeClient, RangeDownload } from '../../utils/range_download';
 import { ScreenUtil, sh, sp, sw } from '../../utils/screen_util';
+import { UserFacingError, userErrorText } from '../../utils/error_text';
 import { ToastUtil } from '../../utils/toast_util';
 import { UpdataDialogMain } from '../../utils/view/updata_dialog_main';
-import { MainActionCreator } from './main_action';
-import type { DialogCtx, DialogRebuild, MainState } from './main_state';
+import { MainActionCreator, type MainAction, type MainPayloads } from './main_action';
+import type { MainApi } from './main_effect';
+import type { DialogCtx, DialogRebuild } from './main_state';
 
-type MainApi = EffectApi<MainState, PageContext>;
-type UpdateAction = Action<string, boolean>;
+type UpdateAction = Action<MainPayloads, MainAction.drawerDownLoadApk>;
 
 export const APP_ID = 'com.norvane.velmora';
 /** The package download waits this long for each answer's headers. */
@@ -27,10 +27,6 @@ export const APK_CONNECT_TIMEOUT_MS = 60000;
 export const PERMISSION_REFUSED = '您拒绝了我们申请的读取文件权限，请到设置页面打开本应用读取文件的权限';
 
 const TEMP = 'Temp';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** "下载中...n/100", n the whole percent reached (a hair of rounding slack, so 0.29 reads 29). */
 export function progressText(progress: number): string {
@@ -43,7 +39,7 @@ export function apkName(versionCode: unknown): string {
   const ok =
     (typeof versionCode === 'number' && Number.isSafeInteger(versionCode) && versionCode >= 0) ||
     (typeof versionCode === 'string' && /^\d{1,15}$/.test(versionCode));
-  if (!ok) throw new Error(`版本号无效：${JSON.stringify(versionCode)}`);
+  if (!ok) throw new UserFacingError('版本号无效');
   return `${versionCode}.apk`;
 }
 
@@ -361,7 +357,7 @@ export async function _downloadApkState(action: UpdateAction, api: MainApi): Pro
     Log.log(`pathCacheName--------------${path}`);
     api.dispatch(MainActionCreator.updateApkPath(path));
     const url = config.downloadUrl;
-    if (typeof url !== 'string' || url === '') throw new Error('下载地址为空');
+    if (typeof url !== 'string' || url === '') throw new UserFacingError('下载地址为空');
     const response = await RangeDownload.downloadWithChunks(
       url,
       `${TEMP}/${name}`,
@@ -391,7 +387,8 @@ export async function _downloadApkState(action: UpdateAction, api: MainApi): Pro
         );
     }
   } catch (e) {
-    const text = errorText(e);
+    Log.error('package download failed:', errorText(e));
+    const text = userErrorText(e, '下载失败，请稍后重试');
     ToastUtil.show(text);
     failed(action, api, text);
   }

@@ -1,6 +1,7 @@
 // The home scaffold: the tab page view (no swiping), the bottom bar, the side drawer and the back-key guard.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import type { Dispatch, PageContext } from '../../framework/page';
+import type { PageContext } from '../../framework/page';
+import type { Dispatch } from '../../framework/store';
 import { BackButton, BackPriority } from '../../framework/back_button';
 import { appExit } from '../../platform/app_exit';
 import { R } from '../../r';
@@ -8,7 +9,7 @@ import { HexColor } from '../../utils/color/hex_color';
 import { sh, sw } from '../../utils/screen_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { DrawerControlContext, DrawerView, type DrawerControl } from '../../utils/view/flexd/drawer_view';
-import { MainActionCreator } from './main_action';
+import { MainActionCreator, type MainPayloads } from './main_action';
 import { KEEP_ALIVE_TABS, type MainState, type PageController } from './main_state';
 import './main.css';
 
@@ -45,8 +46,11 @@ export function resetLastPopTime(): void {
   lastPopTime = null;
 }
 
+type MainCtx = PageContext<'page/main'>;
+type MainDispatch = Dispatch<MainPayloads>;
+
 /** Dialogs of the home screen take the back key before the guard does. */
-function homeHasDialog(ctx: PageContext): boolean {
+function homeHasDialog(ctx: MainCtx): boolean {
   return ctx.navigator.top.overlays.length > 0;
 }
 
@@ -96,21 +100,19 @@ function usePage(controller: PageController): number {
   );
 }
 
-function PageView({ state, dispatch }: { state: MainState; dispatch: Dispatch }) {
-  const controller = state.pageController;
-  const shown = usePage(controller);
-  useEffect(
-    () => controller.addListener((page) => dispatch(MainActionCreator.onTabChanged(page))),
-    [controller, dispatch],
-  );
+// The page view shows the controller's page. Only the bar's tap moves it (the user cannot swipe), and that tap
+// already dispatched the tab change: the jump is not reported back as a second one.
+function PageView({ state, ctx }: { state: MainState; ctx: MainCtx }) {
+  const shown = usePage(state.pageController);
   // Kept-alive tabs stay mounted once shown; the listening tab is mounted only while shown.
   const built = useRef(new Set<number>());
   built.current.add(shown);
   return (
     <div className="main-page-view">
-      {state.tabPage.map((page, i) => {
+      {state.tabPage.map((route, i) => {
         const isShown = i === shown;
         if (!isShown && !(KEEP_ALIVE_TABS.has(i) && built.current.has(i))) return null;
+        const page = ctx.navigator.pageFor(route);
         return (
           <div
             key={i}
@@ -130,7 +132,7 @@ function PageView({ state, dispatch }: { state: MainState; dispatch: Dispatch })
 
 // --- the scaffold ---
 
-function MainScaffold({ state, dispatch, ctx }: { state: MainState; dispatch: Dispatch; ctx: PageContext }) {
+function MainScaffold({ state, dispatch, ctx }: { state: MainState; dispatch: MainDispatch; ctx: MainCtx }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawer = useMemo<DrawerControl>(
     () => ({ isOpen: drawerOpen, open: () => setDrawerOpen(true), close: () => setDrawerOpen(false) }),
@@ -160,7 +162,7 @@ function MainScaffold({ state, dispatch, ctx }: { state: MainState; dispatch: Di
   return (
     <DrawerControlContext.Provider value={drawer}>
       <div className="main-scaffold" style={{ background: HexColor('#22222D') }}>
-        <PageView state={state} dispatch={dispatch} />
+        <PageView state={state} ctx={ctx} />
         <BottomNavigationBar
           selected={state.selectedIndex}
           onTap={(i) => dispatch(MainActionCreator.onTabChanged(i))}
@@ -179,6 +181,6 @@ function MainScaffold({ state, dispatch, ctx }: { state: MainState; dispatch: Di
   );
 }
 
-export function buildView(state: MainState, dispatch: Dispatch, ctx: PageContext): ReactElement {
+export function buildView(state: MainState, dispatch: MainDispatch, ctx: MainCtx): ReactElement {
   return <MainScaffold state={state} dispatch={dispatch} ctx={ctx} />;
 }

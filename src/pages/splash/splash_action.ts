@@ -1,4 +1,4 @@
-import type { Action } from '../../framework/store';
+import { actionMaker } from '../../framework/store';
 
 export enum SplashAction {
   updateSeconds = 'splash/updateSeconds',
@@ -6,18 +6,27 @@ export enum SplashAction {
   inApp = 'splash/inApp',
 }
 
+export interface SplashPayloads {
+  /** The number in the skip pill. */
+  [SplashAction.updateSeconds]: number;
+  [SplashAction.openBowser]: void;
+  [SplashAction.inApp]: void;
+}
+
+const make = actionMaker<SplashPayloads>();
+
 export class SplashActionCreator {
   private constructor() {}
 
-  static updateSeconds(seconds: number): Action<SplashAction, number> {
-    return { type: SplashAction.updateSeconds, payload: seconds };
+  static updateSeconds(seconds: number) {
+    return make(SplashAction.updateSeconds, seconds);
   }
 
-  static openBowser(): Action<SplashAction, undefined> {
-    return { type: SplashAction.openBowser, payload: undefined };
+  static openBowser() {
+    return make(SplashAction.openBowser);
   }
 
-  static inApp(): Action<SplashAction, undefined> {
-    return { type: SplashAction.inApp, payload: undefined };
+  static inApp() {
+    return make(SplashAction.inApp);
   }
 }

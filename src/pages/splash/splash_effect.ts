@@ -6,15 +6,15 @@ import { Api } from '../../http/api';
 import { Config } from '../../http/config';
 import { RequesetUtil } from '../../http/requeset_util';
 import { isWebLink, linkOpener } from '../../platform/link_opener';
-import { Log } from '../../platform/logger';
+import { errorText, Log } from '../../platform/logger';
 import { isIOS } from '../../platform/platform_name';
 import { SpUtil } from '../../utils/sp_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user/user_util';
-import { SplashAction, SplashActionCreator } from './splash_action';
+import { SplashAction, SplashActionCreator, type SplashPayloads } from './splash_action';
 import { DEFAULT_AD_LINK, type SplashState } from './splash_state';
 
-type Api_ = EffectApi<SplashState, PageContext>;
+type Api_ = EffectApi<SplashState, SplashPayloads, PageContext<'page/splash'>>;
 
 const COUNT_FROM = 5;
 
@@ -28,7 +28,7 @@ function _startTimer(api: Api_): void {
   const clear = api.setInterval(() => {
     tick++;
     if (COUNT_FROM - tick > 0) api.dispatch(SplashActionCreator.updateSeconds(COUNT_FROM - tick));
-    else void _logApp(api);
+    else api.background(_logApp(api), 'countdown exit');
   }, 1000);
   api.getState().timer = {
     get isActive() {
@@ -60,11 +60,12 @@ async function _logApp(api: Api_): Promise<void> {
   try {
     await SpUtil.getInstance();
   } catch (e) {
-    Log.error('splash: the key-value store did not open:', e instanceof Error ? e.message : String(e));
+    Log.error('splash: the key-value store did not open:', errorText(e));
   }
   if (UserUtil.isLogin()) await UserUtil.restoreToken();
   if (api.disposed) return;
-  await api.ctx.navigator.pushNamedAndRemoveAll('page/main');
+  // Its completion never comes: nothing is left beneath the home page to pop to.
+  void api.ctx.navigator.pushNamedAndRemoveAll('page/main');
 }
 
 async function _getAppVersion(): Promise<void> {
@@ -76,7 +77,7 @@ async function _getAppVersion(): Promise<void> {
     version = AppVersion.fromJson(reply);
   } catch (e) {
     // The client's interceptor has logged a failed request; an unreadable reply is logged here.
-    Log.warn('splash version query:', e instanceof Error ? e.message : String(e));
+    Log.warn('splash version query:', errorText(e));
     return;
   }
   // The flag would be dropped if the reply came before the store had opened.
@@ -108,16 +109,17 @@ async function _openBowser(): Promise<void> {
       return;
     }
   } catch (e) {
-    Log.warn('splash: opening the advertisement failed:', e instanceof Error ? e.message : String(e));
+    Log.warn('splash: opening the advertisement failed:', errorText(e));
   }
   ToastUtil.show('url不能进行访问');
 }
 
-export const effect: EffectTable<SplashState, PageContext> = {
+export const effect: EffectTable<SplashState, SplashPayloads, PageContext<'page/splash'>> = {
   [Lifecycle.initState]: (_a, api) => {
-    void SpUtil.getInstance().catch(() => {});
+    // Both started, neither awaited.
+    api.background(SpUtil.getInstance(), 'opening the key-value store');
     _startTimer(api);
-    void _getAppVersion();
+    api.background(_getAppVersion(), 'version query');
   },
   // Leaving the screen counts as deactivation.
   [Lifecycle.disappear]: (_a, api) => _restartTimer(api),

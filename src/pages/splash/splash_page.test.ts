@@ -1,27 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PageContext } from '../../framework/page';
-import { StackNavigator } from '../../framework/navigator';
-import { Lifecycle, Store } from '../../framework/store';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../framework/manual_clock';
+import { StackNavigator } from '../../framework/navigator';
+import { flush, mountPage, type MountedPage } from '../../framework/page_test_support';
+import { Lifecycle } from '../../framework/store';
 import { RequesetUtil } from '../../http/requeset_util';
 import { json, startTestServer, type TestServer } from '../../http/test_server';
-import { installLinkOpener } from '../../platform/link_opener';
 import { FakeLinkOpener } from '../../platform/link_opener_fake';
 import { Log } from '../../platform/logger';
-import { installPlatformName } from '../../platform/platform_name';
+import { installPlatform } from '../../platform/platform';
+import { fakePlatform } from '../../platform/platform_fake';
 import { FakePlatformName } from '../../platform/platform_name_fake';
-import { FakePreferences } from '../../platform/preferences_fake';
-import { installSecureStore } from '../../platform/secure_store';
-import { FakeSecureStore } from '../../platform/secure_store_fake';
+import type { FakePreferences } from '../../platform/preferences_fake';
+import type { FakeSecureStore } from '../../platform/secure_store_fake';
 import { SpUtil } from '../../utils/sp_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user/user_util';
-import { SplashActionCreator } from './splash_action';
+import { SplashActionCreator, type SplashPayloads } from './splash_action';
 import { SplashPage } from './splash_page';
 import { DEFAULT_AD_LINK, installSplashRandom, type SplashState } from './splash_state';
-
-/** Lets the exit's awaited steps (store, protected store, navigation) run. */
-const settle = () => new Promise((r) => setTimeout(r, 5));
 
 let server: TestServer;
 let prefs: FakePreferences;
@@ -35,53 +31,46 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  mounted = null;
   Log.configure({ enabled: true, print: false, maxEntries: 1000 });
   Log.clear();
   server.seen.length = 0;
   versionReply = { code: '200', msg: 'ok', data: { versionCode: 1 } };
-  prefs = new FakePreferences();
-  SpUtil.init(prefs);
-  secure = new FakeSecureStore();
-  installSecureStore(secure);
+  const platform = fakePlatform({ platform: 'android' });
+  prefs = platform.preferences;
+  secure = platform.secureStore;
+  installPlatform(platform);
   RequesetUtil.init({ baseUrl: server.root, connectTimeout: 500, receiveTimeout: 500 });
   UserUtil.USER_TOKEN = null;
-  installPlatformName(new FakePlatformName('android'));
   installSplashRandom(() => 0.9);
 });
 
-function openSplash() {
+let mounted: MountedPage<'page/splash', SplashState, SplashPayloads> | null = null;
+afterEach(() => mounted?.dispose());
+
+/** Waits for the page's work; with the store's opening held back, only lets the event loop turn. */
+const settle = () => (mounted ? mounted.settle() : flush());
+
+async function openSplash(options: { hold?: boolean } = {}) {
   const nav = new StackNavigator({}, 'page/main', 'page/splash');
   const clock = new ManualClock();
+  const page = await mountPage(SplashPage, { navigator: nav, clock, settle: !options.hold });
+  if (!options.hold) mounted = page;
+  const store = page.store;
   const advance = (ms: number) => clock.advance(ms);
   const pending = () => clock.pending;
-  const ctx: PageContext = {
-    args: {},
-    navigator: nav,
-    isVisible: () => true,
-    onBack: () => () => {},
-    showDialog: () => Promise.resolve(undefined),
-  };
-  const def = SplashPage.definition;
-  const store = new Store<SplashState, PageContext>({
-    initState: def.initState({}),
-    reducer: def.reducer,
-    effect: def.effect,
-    ctx,
-    clock,
-  });
-  const shown: number[] = [store.getState().seconds];
+  const shown: number[] = [5];
   store.subscribe(() => {
     const s = store.getState().seconds;
     if (s !== shown[shown.length - 1]) shown.push(s);
   });
-  store.start();
-  const lifecycle = (type: Lifecycle) => store.dispatch({ type, payload: undefined });
+  const lifecycle = (type: Lifecycle) => store.deliver(type);
   return { store, nav, advance, pending, shown, lifecycle };
 }
 
 describe('countdown', () => {
   it('left alone shows 5, 4, 3, 2, 1 and opens the home page alone five seconds later', async () => {
-    const { nav, advance, shown, pending } = openSplash();
+    const { nav, advance, shown, pending } = await openSplash();
     advance(4999);
     await settle();
     expect(shown).toEqual([5, 4, 3, 2, 1]);
@@ -94,7 +83,7 @@ describe('countdown', () => {
   });
 
   it('the skip pill leaves at once and no later tick fires', async () => {
-    const { store, nav, advance, shown, pending, lifecycle } = openSplash();
+    const { store, nav, advance, shown, pending, lifecycle } = await openSplash();
     advance(2500);
     store.dispatch(SplashActionCreator.inApp());
     store.dispatch(SplashActionCreator.inApp());
@@ -111,7 +100,7 @@ describe('countdown', () => {
   });
 
   it('background at 2 stops the pill; back after a minute it restarts: 4 a second later, home five seconds later', async () => {
-    const { nav, advance, shown, lifecycle } = openSplash();
+    const { nav, advance, shown, lifecycle } = await openSplash();
     advance(3000);
     lifecycle(Lifecycle.appPause);
     advance(60000);
@@ -132,7 +121,7 @@ describe('countdown', () => {
   it.each([Lifecycle.appResume, Lifecycle.disappear])(
     '%s restarts the countdown without resetting the number, and never runs two timers',
     async (event) => {
-      const { nav, advance, shown, pending, lifecycle } = openSplash();
+      const { nav, advance, shown, pending, lifecycle } = await openSplash();
       advance(2000);
       lifecycle(event);
       lifecycle(event);
@@ -147,8 +136,8 @@ describe('countdown', () => {
     },
   );
 
-  it('dispose cancels the countdown', () => {
-    const { store, pending } = openSplash();
+  it('dispose cancels the countdown', async () => {
+    const { store, pending } = await openSplash();
     store.dispose();
     expect(pending()).toBe(0);
   });
@@ -162,7 +151,7 @@ describe('background choice', () => {
     [0.999, 1],
   ])('a draw of %s gives rundernum %s', (draw, expected) => {
     installSplashRandom(() => draw);
-    expect(SplashPage.definition.initState({}).rundernum).toBe(expected);
+    expect(SplashPage.definition.initState().rundernum).toBe(expected);
   });
 });
 
@@ -171,7 +160,7 @@ describe('exit and the login token', () => {
     prefs.data.set('sp_is_login', 'true');
     secure.data.set('user_token', 'TOKEN-A');
     prefs.holdOpening();
-    const { store, nav } = openSplash();
+    const { store, nav } = await openSplash({ hold: true });
     store.dispatch(SplashActionCreator.inApp());
     await settle();
     expect(nav.stackNames()).toEqual(['page/splash']);
@@ -187,7 +176,7 @@ describe('exit and the login token', () => {
     secure.data.set('user_token', 'OLD');
     UserUtil.USER_TOKEN = 'IN-MEMORY';
     RequesetUtil.setHeaders({ token: 'IN-MEMORY' });
-    const { store, nav } = openSplash();
+    const { store, nav } = await openSplash();
     store.dispatch(SplashActionCreator.inApp());
     await settle();
     expect(nav.stackNames()).toEqual(['page/main']);
@@ -197,7 +186,7 @@ describe('exit and the login token', () => {
 
   it('a store that fails to open still lets the user in, logged out', async () => {
     prefs.failOpening(new Error('disk gone'));
-    const { store, nav } = openSplash();
+    const { store, nav } = await openSplash();
     store.dispatch(SplashActionCreator.inApp());
     await settle();
     expect(nav.stackNames()).toEqual(['page/main']);
@@ -217,23 +206,20 @@ describe('iOS version flag', () => {
     ['"500" sets 0', { code: '500' }, 0],
     ['an unreadable reply keeps it', { code: '200', data: { versionCode: 'zero' } }, 7],
   ])('%s', async (_name, reply, flag) => {
-    installPlatformName(new FakePlatformName('ios'));
+    installPlatform({ platformName: new FakePlatformName('ios') });
     prefs.data.set('ios_checkFlag', '7');
     versionReply = reply;
-    openSplash();
-    await expect.poll(() => versionRequests().length).toBe(1);
-    await settle();
-    await settle();
+    await openSplash();
     expect(versionRequests()[0].url).toBe('/app/version/latest?platform=1');
     expect(SpUtil.getInt('ios_checkFlag')).toBe(flag);
   });
 
   it('a reply that comes before the store has opened is still stored', async () => {
-    installPlatformName(new FakePlatformName('ios'));
+    installPlatform({ platformName: new FakePlatformName('ios') });
     versionReply = { code: '604' };
     prefs.data.set('ios_checkFlag', '7');
     prefs.holdOpening();
-    openSplash();
+    await openSplash({ hold: true });
     await expect.poll(() => versionRequests().length).toBe(1);
     await settle();
     prefs.releaseOpening();
@@ -243,10 +229,8 @@ describe('iOS version flag', () => {
   it.each(['android', 'web'] as const)(
     'on %s no request is made and the flag is never written',
     async (p) => {
-      installPlatformName(new FakePlatformName(p));
-      openSplash();
-      await settle();
-      await settle();
+      installPlatform({ platformName: new FakePlatformName(p) });
+      await openSplash();
       expect(versionRequests()).toEqual([]);
       expect(prefs.writes).toEqual([]);
     },
@@ -257,13 +241,13 @@ describe('advertisement link', () => {
   let opener: FakeLinkOpener;
   beforeEach(() => {
     opener = new FakeLinkOpener();
-    installLinkOpener(opener);
+    installPlatform({ linkOpener: opener });
   });
 
   async function tapMore(ad?: object) {
     if (ad) prefs.data.set('start_ad', JSON.stringify(JSON.stringify(ad)));
     await SpUtil.getInstance();
-    const { store, advance, shown } = openSplash();
+    const { store, advance, shown } = await openSplash();
     store.dispatch(SplashActionCreator.openBowser());
     await settle();
     return { advance, shown };

@@ -1,4 +1,5 @@
 // State of the splash page: the number in the skip pill, the running countdown, the background choice.
+import { PageState } from '../../framework/page_state';
 import { Api } from '../../http/api';
 
 /** The countdown as the effects hold it: cancelled at most once. */
@@ -24,21 +25,14 @@ export function installSplashRandom(source: () => number): void {
   rng = source;
 }
 
-export class SplashState {
-  constructor(
-    public seconds = 5,
-    /** Written by the effects straight into the current state, carried on by clone(). */
-    public timer: SplashTimer | null = null,
-    /** 0 shows the advertisement, 1 the launch image. */
-    public rundernum = 0,
-  ) {}
-
-  clone(): SplashState {
-    return new SplashState(this.seconds, this.timer, this.rundernum);
-  }
+export class SplashState extends PageState {
+  seconds = 5;
+  /** Written by the effects straight into the current state, carried on by clone(). */
+  timer: SplashTimer | null = null;
+  /** 0 shows the advertisement, 1 the launch image. */
+  rundernum = 0;
 }
 
 export function initState(): SplashState {
-  const rundernum = Math.min(1, Math.floor(splashRandom()() * 2));
-  return new SplashState(5, null, rundernum);
+  return new SplashState().cloneWith({ rundernum: Math.min(1, Math.floor(splashRandom()() * 2)) });
 }

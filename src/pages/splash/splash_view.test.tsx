@@ -15,14 +15,16 @@ const background = (c: HTMLElement) => c.querySelector<HTMLImageElement>('.splas
 
 describe('splash screen', () => {
   it('launch image: the pill counts, no "了解详情"', () => {
-    const { container } = render(view(new SplashState(3, null, 1), () => {}));
+    const { container } = render(view(new SplashState().cloneWith({ seconds: 3, rundernum: 1 }), () => {}));
     expect(background(container)).toBe(R.other_lunch);
     expect(container.querySelector('.splash-skip')!.textContent).toBe('跳过  3');
     expect(container.textContent).not.toContain('了解详情');
   });
 
   it('advertisement: the built-in image until one is stored, then the stored one', async () => {
-    const { container, rerender } = render(view(new SplashState(5, null, 0), () => {}));
+    const { container, rerender } = render(
+      view(new SplashState().cloneWith({ seconds: 5, rundernum: 0 }), () => {}),
+    );
     expect(background(container)).toBe(DEFAULT_AD_IMAGE);
     expect(container.textContent).toContain('了解详情');
     const prefs = new FakePreferences({
@@ -30,19 +32,19 @@ describe('splash screen', () => {
     });
     SpUtil.init(prefs);
     await SpUtil.getInstance();
-    rerender(view(new SplashState(4, null, 0), () => {}));
+    rerender(view(new SplashState().cloneWith({ seconds: 4, rundernum: 0 }), () => {}));
     expect(background(container)).toBe('http://x/ad.png');
   });
 
   it('an advertisement image that fails shows the launch image in its place', () => {
-    const { container } = render(view(new SplashState(5, null, 0), () => {}));
+    const { container } = render(view(new SplashState().cloneWith({ seconds: 5, rundernum: 0 }), () => {}));
     fireEvent.error(container.querySelector('.splash-ad')!);
     expect(background(container)).toBe(R.other_lunch);
   });
 
   it('the pill leaves, the button opens the link', () => {
     const dispatch = vi.fn();
-    const { container } = render(view(new SplashState(5, null, 0), dispatch));
+    const { container } = render(view(new SplashState().cloneWith({ seconds: 5, rundernum: 0 }), dispatch));
     fireEvent.click(container.querySelector('.splash-skip')!);
     fireEvent.click(container.querySelector('.splash-more')!);
     expect(dispatch.mock.calls.map((c) => (c[0] as { type: string }).type)).toEqual([

@@ -1,11 +1,11 @@
 // The splash screen: a full-screen background, the skip pill, and the advertisement's "了解详情" button.
 // It is built before the design scaling is set, so every size here is a plain pixel value.
 import { useState, type CSSProperties } from 'react';
-import type { Dispatch } from '../../framework/page';
+import type { Dispatch } from '../../framework/store';
 import { R } from '../../r';
 import { HexColor } from '../../utils/color/hex_color';
 import { UserUtil } from '../../utils/user/user_util';
-import { SplashActionCreator } from './splash_action';
+import { SplashActionCreator, type SplashPayloads } from './splash_action';
 import { DEFAULT_AD_IMAGE, type SplashState } from './splash_state';
 
 /** The advertisement image of the stored advertisement, or the built-in one. */
@@ -30,7 +30,7 @@ function AdImage({ src }: { src: string }) {
   return <img className="splash-bg splash-ad" src={src} alt="" style={fill} onError={() => setFailed(src)} />;
 }
 
-export function view(state: SplashState, dispatch: Dispatch) {
+export function view(state: SplashState, dispatch: Dispatch<SplashPayloads>) {
   return (
     <div
       className="splash-page"

@@ -1,12 +1,13 @@
+import { installPlatform } from '../../platform/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../../framework/global';
 import { RequesetUtil } from '../../http/requeset_util';
 import { json, startTestServer, type TestServer } from '../../http/test_server';
 import { Log } from '../../platform/logger';
-import { installNetworkState } from '../../platform/network';
+
 import { FakeNetworkState } from '../../platform/network_fake';
 import { FakePreferences } from '../../platform/preferences_fake';
-import { installSecureStore } from '../../platform/secure_store';
+
 import { FakeSecureStore } from '../../platform/secure_store_fake';
 import { SpUtil } from '../sp_util';
 import { newTrainLevelRecord, type ExaminationRecord, type TrainLevelRecord } from './progress_records';
@@ -41,9 +42,9 @@ beforeEach(async () => {
   SpUtil.init(prefs);
   await SpUtil.getInstance();
   secure = new FakeSecureStore();
-  installSecureStore(secure);
+  installPlatform({ secureStore: secure });
   network = new FakeNetworkState('wifi');
-  installNetworkState(network);
+  installPlatform({ network: network });
   UserUtil.USER_TOKEN = null;
   RequesetUtil.init({ baseUrl: server.root, connectTimeout: 300, receiveTimeout: 300 });
 });

@@ -1,8 +1,9 @@
 // Who is logged in (flag, token, user record), the small shared flags, and the per-user progress records.
 // The token lives in the protected store and in memory only: never in the preferences store or a log.
 import { Api } from '../../http/api';
+import { AuthToken } from '../../http/auth_token';
 import { RequesetUtil } from '../../http/requeset_util';
-import { Log } from '../../platform/logger';
+import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
 import { secureStore } from '../../platform/secure_store';
 import { SpUtil, type JsonObject } from '../sp_util';
@@ -45,15 +46,47 @@ function hasUserId(info: JsonObject): boolean {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** What the views draw from: whether a user is logged in, and the stored record. */
+export interface UserSession {
+  readonly isLogin: boolean;
+  readonly user: UserInfo | null;
 }
 
-export class UserUtil {
-  /** The token the shared client sends as its "token" header; null until a login or the splash restores it. */
-  static USER_TOKEN: string | null = null;
+let session: UserSession | null = null;
+const sessionListeners = new Set<() => void>();
 
+// Any write of the login flag or the user record (and the store's opening) makes a new session.
+SpUtil.subscribe((key) => {
+  if (key !== null && key !== IS_LOGIN && key !== USER_INFO) return;
+  session = null;
+  sessionListeners.forEach((l) => l());
+});
+
+export class UserUtil {
   private constructor() {}
+
+  /** The token the shared client sends as its "token" header; null until a login or the splash restores it. */
+  static get USER_TOKEN(): string | null {
+    return AuthToken.get();
+  }
+
+  static set USER_TOKEN(token: string | null) {
+    AuthToken.set(token);
+  }
+
+  // --- the observable session ---
+
+  /** Told after every change of the login state or the user record. */
+  static subscribe(listener: () => void): () => void {
+    sessionListeners.add(listener);
+    return () => sessionListeners.delete(listener);
+  }
+
+  /** The current session; the same object until it changes. */
+  static session(): UserSession {
+    session ??= { isLogin: UserUtil.isLogin(), user: UserUtil.getUserInfo() };
+    return session;
+  }
 
   // --- login state ---
 

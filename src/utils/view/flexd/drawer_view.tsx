@@ -3,7 +3,7 @@
 import { createContext, useContext, type CSSProperties, type ReactElement } from 'react';
 import { Config } from '../../../http/config';
 import { R } from '../../../r';
-import { UserUtil } from '../../user/user_util';
+import { useUser } from '../../user/use_user';
 import { HexColor } from '../../color/hex_color';
 import { sp, sw } from '../../screen_util';
 
@@ -45,7 +45,7 @@ export interface DrawerViewProps {
 }
 
 export function DrawerView(_props: DrawerViewProps): ReactElement {
-  const user = UserUtil.getUserInfo();
+  const { user } = useUser();
   const name = user?.nickname ? user.nickname : user ? '' : '未登录';
   return (
     <div

@@ -1,0 +1,35 @@
+// The device implementations of every platform facility (the browser build runs the same plugins' web sides).
+import { CapacitorAppExit } from './app_exit';
+import { CapacitorExternalStorage } from './external_storage';
+import { CapacitorDocumentsFolder } from './files';
+import { CapacitorLinkOpener } from './link_opener';
+import { CapacitorNetworkState } from './network';
+import { CapacitorPackageInstaller } from './package_installer';
+import { CapacitorStoragePermission } from './permissions';
+import type { Platform } from './platform';
+import { CapacitorPlatformName } from './platform_name';
+import { CapacitorPreferences } from './preferences';
+import { CapacitorSecureStore } from './secure_store';
+import { BrowserWeChat } from './wechat';
+
+export interface CapacitorPlatformOptions {
+  /** Debug builds may pretend to be another platform (see platform_name). */
+  debug: boolean;
+}
+
+export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
+  return {
+    platformName: new CapacitorPlatformName(options.debug),
+    preferences: new CapacitorPreferences(),
+    secureStore: new CapacitorSecureStore(),
+    network: new CapacitorNetworkState(),
+    files: new CapacitorDocumentsFolder(),
+    externalStorage: new CapacitorExternalStorage(),
+    linkOpener: new CapacitorLinkOpener(),
+    appExit: new CapacitorAppExit(),
+    packageInstaller: new CapacitorPackageInstaller(),
+    storagePermission: new CapacitorStoragePermission(),
+    // No WeChat SDK exists for this build: its layer reports the app as not installed.
+    wechat: new BrowserWeChat(),
+  };
+}
