@@ -209,18 +209,20 @@ describe('processed audio', () => {
   });
 });
 
-// A listener must not tell a version from "0.wav" by its level. Measured with the tests' own meter. The
-// small render's 1.5 s still hold twelve gating blocks, enough for the gates to drop the gaps of a
-// bass-only version as they do on the full render.
+// A listener must not tell a version from "0.wav" by its level or by a click at its ends. Measured with
+// the tests' own meter. The small render's 1.5 s still hold twelve gating blocks, enough for the gates
+// to drop the gaps of a bass-only version as they do on the full render.
 describe('every version of every bag', () => {
   const CEILING_DB = -1;
-  it.each([0, 1, 2])('bag %i: as loud as 0.wav or at the true-peak ceiling', async (k) => {
+  it.each([0, 1, 2])('bag %i: as loud as 0.wav or at the ceiling, and zero at both ends', async (k) => {
     const entries = unzipSync(await bytes(await fetch(bags[k].bagOfflineUrl)));
     const original = decodeWav(entries['0.wav']);
     const ref = integratedLoudness(original.samples, original.sampleRate);
     const faults: string[] = [];
     for (const [name, data] of Object.entries(entries)) {
       const { samples, sampleRate } = decodeWav(data);
+      const [first, last] = [samples[0], samples[samples.length - 1]].map((x) => Math.round(x * 32767));
+      if (first !== 0 || last !== 0) faults.push(`${name} starts on ${first} and ends on ${last} LSB`);
       let peak = 0;
       for (const x of samples) peak = Math.max(peak, Math.abs(x));
       if (20 * Math.log10(peak) > CEILING_DB + 0.01) faults.push(`${name} has samples above the ceiling`);

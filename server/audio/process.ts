@@ -10,6 +10,8 @@
 // unprocessed clip (gated BS.1770 integrated loudness), so a listener hears colour, not volume. The
 // make-up gain goes as far as a true-peak ceiling of -1 dBTP; a version that reaches it first (a 25 Hz
 // low-pass of music cannot be as loud as the music) stays at the ceiling.
+// Processing runs on the mix before its end fades, and every version gets the clip's fades after it:
+// a filter's ringing past the end and the added noise fade to zero like the original does.
 
 import type { BagFileRow } from '../../src/utils/music/bag_files';
 import {
@@ -29,6 +31,7 @@ import {
   scale,
   truePeakLimit,
 } from './dsp';
+import { fadeEnds } from './synth';
 
 export const EQ_GAIN_DB = 9;
 export const EQ_Q = 1.41;
@@ -43,18 +46,21 @@ export function rowValue(row: BagFileRow): number {
   return v;
 }
 
-/** A bag's music ready for processing: the unprocessed clip and its measures. */
+/** A bag's music ready for processing: its mix, the unprocessed clip and the clip's measures. */
 export interface Clip {
   sr: number;
+  mix: Float32Array;
   original: Float32Array;
   loudness: number;
   rms: number;
   peak: number;
 }
 
-export function prepareClip(original: Float32Array, sr: number): Clip {
+export function prepareClip(mix: Float32Array, sr: number): Clip {
+  const original = fadeEnds(Float32Array.from(mix), sr);
   return {
     sr,
+    mix,
     original,
     loudness: integratedLoudness(original, sr),
     rms: rms(original),
@@ -65,7 +71,7 @@ export function prepareClip(original: Float32Array, sr: number): Clip {
 export function processRow(clip: Clip, row: BagFileRow, seed: number): Float32Array {
   const { sr } = clip;
   if (row.typeNum === 0) return Float32Array.from(clip.original);
-  const x = Float32Array.from(clip.original);
+  const x = Float32Array.from(clip.mix);
   const v = rowValue(row);
   let match = true;
   switch (row.typeNum) {
@@ -103,6 +109,7 @@ export function processRow(clip: Clip, row: BagFileRow, seed: number): Float32Ar
     default:
       throw new Error(`no processing for bag file type ${row.typeNum}`);
   }
+  fadeEnds(x, sr);
   let g = 1;
   if (match) {
     // A gain moves every block alike, so one step matches unless it moves a block across the
