@@ -1,8 +1,8 @@
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bagRowFile, iosMusicList } from '../src/utils/music/bag_files';
-import { loudness } from './audio/dsp';
 import { decodeWav } from './audio/wav';
+import { integratedLoudness, truePeakDb } from './test_meter';
 import { startTestServer, type TestServer } from './test_support';
 import type { MusicBag } from '../src/utils/music/music_util';
 
@@ -183,10 +183,7 @@ describe('processed audio', () => {
     expect(change).toBeLessThan(max);
   });
 
-  it('matches the loudness of colour changes to the original, and not of the added noise', () => {
-    const ref = loudness(file('0.wav').samples, 16000);
-    for (const n of ['3_1000Hz.wav', '4_250Hz.wav', '8_-5dB.wav', '9_5dB.wav', '10_10dB.wav', '1_22dB.wav'])
-      expect(Math.abs(loudness(file(n).samples, 16000) - ref)).toBeLessThan(0.5);
+  it('adds the noise of a noise version that many dB below the music', () => {
     const noisy = file('2_-28dB.wav').samples;
     const clean = file('0.wav').samples;
     let diff = 0;
@@ -209,5 +206,33 @@ describe('processed audio', () => {
         for (let i = 0; i < a.length; i++) if (Math.abs(a[i] - c[i]) < 1e-3) same++;
         expect(same / a.length).toBeLessThan(0.2);
       });
+  });
+});
+
+// A listener must not tell a version from "0.wav" by its level or by a click at its ends. Measured with
+// the tests' own meter. The small render's 1.5 s still hold twelve gating blocks, enough for the gates
+// to drop the gaps of a bass-only version as they do on the full render.
+describe('every version of every bag', () => {
+  const CEILING_DB = -1;
+  it.each([0, 1, 2])('bag %i: as loud as 0.wav or at the ceiling, and zero at both ends', async (k) => {
+    const entries = unzipSync(await bytes(await fetch(bags[k].bagOfflineUrl)));
+    const original = decodeWav(entries['0.wav']);
+    const ref = integratedLoudness(original.samples, original.sampleRate);
+    const faults: string[] = [];
+    for (const [name, data] of Object.entries(entries)) {
+      const { samples, sampleRate } = decodeWav(data);
+      const [first, last] = [samples[0], samples[samples.length - 1]].map((x) => Math.round(x * 32767));
+      if (first !== 0 || last !== 0) faults.push(`${name} starts on ${first} and ends on ${last} LSB`);
+      let peak = 0;
+      for (const x of samples) peak = Math.max(peak, Math.abs(x));
+      if (20 * Math.log10(peak) > CEILING_DB + 0.01) faults.push(`${name} has samples above the ceiling`);
+      if (name.startsWith('2_')) continue; // the added noise is the point
+      const off = integratedLoudness(samples, sampleRate) - ref;
+      if (Math.abs(off) <= 0.25) continue;
+      const tp = truePeakDb(samples);
+      if (Math.abs(tp - CEILING_DB) > 0.1)
+        faults.push(`${name} is ${off.toFixed(2)} LU off, true peak ${tp.toFixed(2)} dBTP`);
+    }
+    expect(faults).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-// Signal processing for the generated audio bags: RBJ-cookbook biquads, K-weighted loudness,
-// pink noise, a tanh waveshaper and a feed-forward comb. Everything works on mono Float32Array
+// Signal processing for the generated audio bags: RBJ-cookbook biquads, BS.1770 loudness and true
+// peak, pink noise, a tanh waveshaper and a feed-forward comb. Everything works on mono Float32Array
 // buffers in the range -1..1 and is deterministic for a given random source.
 
 export type Rng = () => number;
@@ -101,6 +101,41 @@ export class Biquad {
     return Biquad.make(alpha, 0, -alpha, 1 + alpha, -2 * c, 1 - alpha);
   }
 
+  /**
+   * The two K-weighting stages of BS.1770 (a +4 dB shelf above about 1.7 kHz and a high-pass at 38 Hz)
+   * designed for `sr`; at 48 kHz they are the standard's table. The high-pass keeps the table's
+   * passband gain at every rate.
+   */
+  static kWeighting(sr: number): [Biquad, Biquad] {
+    const shelf = (() => {
+      const K = Math.tan((Math.PI * 1681.974450955533) / sr);
+      const Q = 0.7071752369554196;
+      const Vh = Math.pow(10, 3.999843853973347 / 20);
+      const Vb = Math.pow(Vh, 0.4996667741545416);
+      return Biquad.make(
+        Vh + (Vb * K) / Q + K * K,
+        2 * (K * K - Vh),
+        Vh - (Vb * K) / Q + K * K,
+        1 + K / Q + K * K,
+        2 * (K * K - 1),
+        1 - K / Q + K * K,
+      );
+    })();
+    const hp = (rate: number) => {
+      const K = Math.tan((Math.PI * 38.13547087602444) / rate);
+      const Q = 0.5003270373238773;
+      return Biquad.make(1, -2, 1, 1 + K / Q + K * K, 2 * (K * K - 1), 1 - K / Q + K * K);
+    };
+    // The table's high-pass has the numerator 1, -2, 1 over the normalised denominator.
+    const passband = (f: Biquad, b0: number) => (4 * b0) / (1 - f.a1 + f.a2);
+    const rlb = hp(sr);
+    const g = passband(hp(48000), 1) / passband(rlb, rlb.b0);
+    rlb.b0 *= g;
+    rlb.b1 *= g;
+    rlb.b2 *= g;
+    return [shelf, rlb];
+  }
+
   /** One sample through the filter (transposed direct form II). */
   tick(x: number): number {
     const y = this.b0 * x + this.z1;
@@ -140,17 +175,104 @@ export function butterworthHighpass4(buf: Float32Array, freq: number, sr: number
 }
 
 /**
- * Loudness in LUFS after ITU-R BS.1770 K-weighting (pre-filter shelf and RLB high-pass), without
- * gating: the clips are short and continuous, so the plain mean square is what a listener hears.
+ * Integrated loudness in LUFS after ITU-R BS.1770: K-weighting, mean square over 400 ms blocks every
+ * 100 ms, blocks below -70 LUFS dropped, then blocks more than 10 LU below the mean of the rest. The
+ * gates matter here: a version that keeps only the kick is loud in few blocks, and a meter without
+ * them reads it quieter than a listener (and every loudness meter) does.
  */
-export function loudness(buf: Float32Array, sr: number): number {
+export function integratedLoudness(buf: Float32Array, sr: number): number {
+  return gatedLoudness(loudnessBlocks(buf, sr));
+}
+
+/** Mean squares of the K-weighted signal over the 400 ms blocks of BS.1770. */
+export function loudnessBlocks(buf: Float32Array, sr: number): number[] {
   const k = Float32Array.from(buf);
-  Biquad.highShelf(1681.97, 0.7071752, 3.99984, sr).process(k);
-  Biquad.highpass(38.13547, 0.500327, sr).process(k);
-  let sum = 0;
-  for (let i = 0; i < k.length; i++) sum += k[i] * k[i];
-  const ms = sum / Math.max(1, k.length);
-  return ms > 0 ? -0.691 + 10 * Math.log10(ms) : -Infinity;
+  for (const f of Biquad.kWeighting(sr)) f.process(k);
+  const hop = sr / 10;
+  const segments: number[] = [];
+  for (let j = 0; Math.round((j + 1) * hop) <= k.length; j++) {
+    let sum = 0;
+    for (let i = Math.round(j * hop); i < Math.round((j + 1) * hop); i++) sum += k[i] * k[i];
+    segments.push(sum);
+  }
+  const blocks: number[] = [];
+  for (let j = 0; j + 4 <= segments.length; j++)
+    blocks.push(
+      (segments[j] + segments[j + 1] + segments[j + 2] + segments[j + 3]) /
+        (Math.round((j + 4) * hop) - Math.round(j * hop)),
+    );
+  return blocks;
+}
+
+/** Gated loudness of blocks from `loudnessBlocks`, as if the signal had been scaled by `gain` first. */
+export function gatedLoudness(blocks: number[], gain = 1): number {
+  const lufs = (ms: number) => -0.691 + 10 * Math.log10(ms * gain * gain);
+  const gatedMean = (threshold: number) => {
+    let sum = 0;
+    let n = 0;
+    for (const b of blocks)
+      if (lufs(b) > threshold) {
+        sum += b;
+        n++;
+      }
+    return n > 0 ? sum / n : 0;
+  };
+  const ungated = gatedMean(-70);
+  if (ungated === 0) return -Infinity;
+  return lufs(gatedMean(lufs(ungated) - 10));
+}
+
+/** Half length, in input samples, of the interpolator behind the true-peak reading. */
+const TP_HALF = 24;
+
+function besselI0(x: number): number {
+  let sum = 1;
+  let term = 1;
+  for (let k = 1; k < 40; k++) {
+    term *= (x / (2 * k)) ** 2;
+    sum += term;
+  }
+  return sum;
+}
+
+/** Kaiser-windowed sinc taps for the points 1/4, 2/4 and 3/4 of the way to the next sample. */
+const TP_PHASES: Float64Array[] = [0.25, 0.5, 0.75].map((frac) => {
+  const h = new Float64Array(2 * TP_HALF);
+  for (let m = 0; m < h.length; m++) {
+    const t = m - TP_HALF + 1 - frac; // from the point to sample i - TP_HALF + 1 + m
+    const w = besselI0(8 * Math.sqrt(Math.max(0, 1 - (t / TP_HALF) ** 2))) / besselI0(8);
+    h[m] = (Math.sin(Math.PI * t) / (Math.PI * t)) * w;
+  }
+  return h;
+});
+const TP_GAIN_BOUND = Math.max(...TP_PHASES.map((h) => h.reduce((a, c) => a + Math.abs(c), 0)));
+
+/**
+ * The largest gain, at most `gain`, that keeps the true peak (4x oversampled, as BS.1770 reads it) at
+ * or below `ceiling`. Only stretches whose samples could reach the ceiling are interpolated: on most
+ * versions that is none, which keeps the render quick.
+ */
+export function truePeakLimit(buf: Float32Array, gain: number, ceiling: number): number {
+  const n = buf.length;
+  const limit = ceiling / gain;
+  let tp = peak(buf);
+  if (tp * TP_GAIN_BOUND <= limit) return gain;
+  const STRETCH = 64;
+  for (let s = 0; s < n; s += STRETCH) {
+    let m = 0;
+    for (let i = Math.max(0, s - TP_HALF + 1); i < Math.min(n, s + STRETCH + TP_HALF); i++)
+      m = Math.max(m, Math.abs(buf[i]));
+    if (m * TP_GAIN_BOUND <= Math.max(limit, tp)) continue;
+    for (let i = s; i < Math.min(n, s + STRETCH); i++) {
+      for (const h of TP_PHASES) {
+        let y = 0;
+        for (let j = Math.max(0, TP_HALF - 1 - i); j < h.length && i - TP_HALF + 1 + j < n; j++)
+          y += buf[i - TP_HALF + 1 + j] * h[j];
+        tp = Math.max(tp, Math.abs(y));
+      }
+    }
+  }
+  return tp > limit ? ceiling / tp : gain;
 }
 
 export function rms(buf: Float32Array): number {
@@ -201,11 +323,11 @@ export function pinkNoise(n: number, rng: Rng): Float32Array {
 }
 
 /**
- * Tanh saturation driven `driveDb` above the level where the clip's peaks sit at -6 dBFS:
+ * Tanh saturation driven `driveDb` above the level where the clip's peaks (`clipPeak`) sit at -6 dBFS:
  * a few dB give a soft warmth, twenty give hard clipping. Output is not level-matched here.
  */
-export function distort(buf: Float32Array, driveDb: number): Float32Array {
-  const p = peak(buf);
+export function distort(buf: Float32Array, driveDb: number, clipPeak = peak(buf)): Float32Array {
+  const p = clipPeak;
   if (p === 0) return buf;
   const pre = (0.5 / p) * dbToGain(driveDb);
   for (let i = 0; i < buf.length; i++) buf[i] = Math.tanh(buf[i] * pre);

@@ -7,8 +7,11 @@
 // - noise: pink noise whose RMS sits the row's dB below the music's RMS;
 // - distortion: tanh waveshaper driven the row's dB into saturation.
 // Every processing but noise (which is the level change itself) is loudness-matched to the
-// unprocessed clip (K-weighted, BS.1770), so a listener hears colour, not volume. The make-up gain
-// is capped (a 25 Hz low-pass leaves too little to bring back) and a peak ceiling prevents clipping.
+// unprocessed clip (gated BS.1770 integrated loudness), so a listener hears colour, not volume. The
+// make-up gain goes as far as a true-peak ceiling of -1 dBTP; a version that reaches it first (a 25 Hz
+// low-pass of music cannot be as loud as the music) stays at the ceiling.
+// Processing runs on the mix before its end fades, and every version gets the clip's fades after it:
+// a filter's ringing past the end and the added noise fade to zero like the original does.
 
 import type { BagFileRow } from '../../src/utils/music/bag_files';
 import {
@@ -18,21 +21,24 @@ import {
   combColour,
   dbToGain,
   distort,
-  loudness,
+  gatedLoudness,
+  integratedLoudness,
+  loudnessBlocks,
   makeRng,
   peak,
   pinkNoise,
   rms,
   scale,
+  truePeakLimit,
 } from './dsp';
+import { fadeEnds } from './synth';
 
 export const EQ_GAIN_DB = 9;
 export const EQ_Q = 1.41;
 export const BRIGHT_SHELF_HZ = 4000;
 export const FULL_SHELF_HZ = 250;
 export const COMB_DELAY_MS = 1.1;
-const MAX_MAKEUP_DB = 18;
-const PEAK_CEILING = 0.98;
+export const TRUE_PEAK_CEILING = dbToGain(-1);
 
 export function rowValue(row: BagFileRow): number {
   const v = Number.parseFloat(row.fileName);
@@ -40,18 +46,41 @@ export function rowValue(row: BagFileRow): number {
   return v;
 }
 
-export function processRow(base: Float32Array, sr: number, row: BagFileRow, seed: number): Float32Array {
-  const x = Float32Array.from(base);
-  if (row.typeNum === 0) return x;
+/** A bag's music ready for processing: its mix, the unprocessed clip and the clip's measures. */
+export interface Clip {
+  sr: number;
+  mix: Float32Array;
+  original: Float32Array;
+  loudness: number;
+  rms: number;
+  peak: number;
+}
+
+export function prepareClip(mix: Float32Array, sr: number): Clip {
+  const original = fadeEnds(Float32Array.from(mix), sr);
+  return {
+    sr,
+    mix,
+    original,
+    loudness: integratedLoudness(original, sr),
+    rms: rms(original),
+    peak: peak(original),
+  };
+}
+
+export function processRow(clip: Clip, row: BagFileRow, seed: number): Float32Array {
+  const { sr } = clip;
+  if (row.typeNum === 0) return Float32Array.from(clip.original);
+  const x = Float32Array.from(clip.mix);
   const v = rowValue(row);
   let match = true;
   switch (row.typeNum) {
     case 1:
-      distort(x, v);
+      distort(x, v, clip.peak);
       break;
     case 2: {
       const noise = pinkNoise(x.length, makeRng(seed));
-      const g = rms(base) * dbToGain(v);
+      const g = clip.rms * dbToGain(v);
       for (let i = 0; i < x.length; i++) x[i] += noise[i] * g;
       match = false;
       break;
@@ -80,11 +109,18 @@ export function processRow(base: Float32Array, sr: number, row: BagFileRow, seed
     default:
       throw new Error(`no processing for bag file type ${row.typeNum}`);
   }
+  fadeEnds(x, sr);
+  let g = 1;
   if (match) {
-    const diff = loudness(base, sr) - loudness(x, sr);
-    if (Number.isFinite(diff)) scale(x, dbToGain(Math.min(MAX_MAKEUP_DB, diff)));
+    // A gain moves every block alike, so one step matches unless it moves a block across the
+    // absolute gate; the next steps cover that.
+    const blocks = loudnessBlocks(x, sr);
+    for (let step = 0; step < 4; step++) {
+      const off = clip.loudness - gatedLoudness(blocks, g);
+      if (!Number.isFinite(off) || Math.abs(off) < 0.001) break;
+      g *= dbToGain(off);
+    }
   }
-  const p = peak(x);
-  if (p > PEAK_CEILING) scale(x, PEAK_CEILING / p);
+  scale(x, truePeakLimit(x, g, TRUE_PEAK_CEILING));
   return x;
 }

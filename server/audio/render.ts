@@ -8,7 +8,7 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import { bagRowFile, iosMusicList } from '../../src/utils/music/bag_files';
-import { processRow } from './process';
+import { prepareClip, processRow } from './process';
 import { PIECES } from './synth';
 import { encodeWav } from './wav';
 
@@ -20,7 +20,7 @@ export const RENDER_SETTINGS: Record<RenderMode, { sampleRate: number; seconds: 
 };
 
 /** Bumped whenever the music or the processing changes, so that an old cache is not served. */
-const RENDER_VERSION = 2;
+const RENDER_VERSION = 3;
 export const BAG_FORMAT = 'wav';
 const ZIP_MTIME = new Date('2024-01-01T00:00:00Z');
 
@@ -89,11 +89,11 @@ async function renderInto(dir: string, mode: RenderMode): Promise<IndexFile> {
   const { sampleRate, seconds } = RENDER_SETTINGS[mode];
   const index: IndexFile = { version: RENDER_VERSION, mode, bags: [] };
   for (const piece of PIECES) {
-    const base = piece.compose(sampleRate, seconds);
+    const clip = prepareClip(piece.compose(sampleRate, seconds), sampleRate);
     const files: Zippable = {};
     for (let r = 0; r < iosMusicList.length; r++) {
       const row = iosMusicList[r];
-      const wav = encodeWav(processRow(base, sampleRate, row, piece.id * 1000 + r), sampleRate);
+      const wav = encodeWav(processRow(clip, row, piece.id * 1000 + r), sampleRate);
       files[bagRowFile(row, BAG_FORMAT)] = [wav, { level: 0, mtime: ZIP_MTIME }];
       // Keep the server answering while a long render runs.
       if (r % 8 === 7) await yieldLoop();

@@ -210,16 +210,24 @@ class Track {
     this.mix(b, t0, gain);
   }
 
+  /** The mix without its end fades, at the level where the faded clip peaks at -9 dBFS. */
   finish(): Float32Array {
-    const b = this.out;
-    const fadeIn = this.len(0.004);
-    const fadeOut = this.len(0.03);
-    for (let i = 0; i < fadeIn && i < b.length; i++) b[i] *= i / fadeIn;
-    for (let i = 0; i < fadeOut && i < b.length; i++) b[b.length - 1 - i] *= i / fadeOut;
-    // Peaks at -9 dBFS leave headroom for boosts and shelves after loudness matching.
-    const p = peak(b);
-    return p > 0 ? scale(b, 0.355 / p) : b;
+    // The headroom is for boosts and shelves after loudness matching.
+    const p = peak(fadeEnds(Float32Array.from(this.out), this.sr));
+    return p > 0 ? scale(this.out, 0.355 / p) : this.out;
   }
+}
+
+/**
+ * The clip's fades: 4 ms in, 30 ms out, to exactly zero at both ends. Every version gets them after its
+ * processing, so that nothing a filter rings past the end, and no added noise, clicks at a switch.
+ */
+export function fadeEnds(buf: Float32Array, sr: number): Float32Array {
+  const fadeIn = Math.max(1, Math.round(0.004 * sr));
+  const fadeOut = Math.max(1, Math.round(0.03 * sr));
+  for (let i = 0; i < fadeIn && i < buf.length; i++) buf[i] *= i / fadeIn;
+  for (let i = 0; i < fadeOut && i < buf.length; i++) buf[buf.length - 1 - i] *= i / fadeOut;
+  return buf;
 }
 
 export interface Piece {
@@ -227,6 +235,7 @@ export interface Piece {
   name: string;
   /** Folder and archive name of the bag: a plain ASCII name. */
   pathName: string;
+  /** The mix before the end fades: `fadeEnds` of it is the unprocessed clip. */
   compose(sr: number, seconds: number): Float32Array;
 }
 
