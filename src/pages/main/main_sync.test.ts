@@ -198,11 +198,13 @@ describe('order of the steps', () => {
 
   it('a page that went while the steps ran gets no timer', async () => {
     await logIn();
-    replies.set('/util/code/config', { ...ok({}), delayMs: 30 });
+    const held = gate();
+    replies.set('/util/code/config', { ...ok({}), until: held.promise });
     const h = harness();
     const run = startupSync(h.deps);
-    await new Promise((r) => setTimeout(r, 10));
+    await scripted.arrival('GET /util/code/config');
     h.alive = false;
+    held.open();
     expect(await run).toBeNull();
     expect(h.timerStarts).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../../framework/global';
 import type { PageContext } from '../../framework/page';
-import { Store } from '../../framework/store';
+import { Lifecycle, Store } from '../../framework/store';
 import { RequesetUtil } from '../../http/requeset_util';
 import { setAppDocumentsFolder } from '../../platform/files';
 import { FakeDocumentsFolder } from '../../platform/files_fake';
@@ -21,7 +21,14 @@ import { UserUtil } from '../../utils/user/user_util';
 import { mainEffect } from './main_effect';
 import { mainReducer } from './main_reducer';
 import { initState, type MainState } from './main_state';
-import { ManualClock, ok, startScriptedServer, type Reply, type ScriptedServer } from './main_test_support';
+import {
+  gate,
+  ManualClock,
+  ok,
+  startScriptedServer,
+  type Reply,
+  type ScriptedServer,
+} from './main_test_support';
 import { retryDelayMs, UPLOAD_PERIOD_MS, uploadTick, UploadTimer } from './main_timer';
 import { forgetRefusals } from './main_upload';
 
@@ -164,15 +171,17 @@ describe('the timer', () => {
 
   it('a tick still waiting for its replies is not overlapped by the next', async () => {
     await SpUtil.putObject(examKey, flaggedExam);
-    scripted.replies.set('/medal/exam', { ...ok(), delayMs: 80 });
+    const held = gate();
+    scripted.replies.set('/medal/exam', { ...ok(), until: held.promise });
     const r = manualRepeat();
     const timer = new UploadTimer(r.repeat, tick);
     r.fire();
     const first = timer.current;
-    await new Promise((done) => setTimeout(done, 30));
+    await scripted.arrival('POST /medal/exam', 2);
     r.fire();
     r.fire();
     expect(timer.current).toBe(first);
+    held.open();
     await first;
     expect(scripted.requests()).toEqual(['POST /medal/exam', 'POST /medal/exam']);
     r.fire();
@@ -319,9 +328,11 @@ describe('the timer on the home page', () => {
     });
   }
 
-  async function until(cond: () => boolean): Promise<void> {
-    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-    expect(cond()).toBe(true);
+  /** The home page's start: the initState effect, whose promise ends with the synchronisation. */
+  function start(store: Store<MainState, PageContext>): Promise<void> {
+    return Promise.resolve(
+      mainEffect[Lifecycle.initState]?.({ type: Lifecycle.initState, payload: undefined }, store.api),
+    );
   }
 
   beforeEach(() => {
@@ -343,35 +354,40 @@ describe('the timer on the home page', () => {
   it('starts after the synchronisation, ticks every second, and stops when the page goes', async () => {
     const clock = new ManualClock();
     const store = homeStore(clock);
-    store.start();
-    await until(() => store.getState().timer !== null);
+    await start(store);
+    const timer = store.getState().timer as UploadTimer;
+    expect(timer).toBeInstanceOf(UploadTimer);
     // The synchronisation made the record; a training stored offline flags it.
     await SpUtil.putObject(levelKey, flaggedLevels());
     scripted.reset();
-    clock.advance(UPLOAD_PERIOD_MS);
-    await until(() => scripted.requests().length === 10);
-    await until(() => SpUtil.getObject(levelKey)?.isnew === false);
+    clock.advance(UPLOAD_PERIOD_MS - 1);
+    expect(timer.current).toBeNull();
+    clock.advance(1);
+    await timer.current;
+    expect(scripted.requests()).toHaveLength(10);
+    expect(SpUtil.getObject(levelKey)?.isnew).toBe(false);
 
-    const timer = store.getState().timer!;
     store.dispose();
     expect(timer.isActive).toBe(false);
     expect(clock.pending).toBe(0);
     await SpUtil.putObject(levelKey, flaggedLevels());
     clock.advance(5 * UPLOAD_PERIOD_MS);
-    await new Promise((r) => setTimeout(r, 30));
+    expect(timer.current).toBeNull();
     expect(scripted.requests()).toHaveLength(10);
   });
 
   it('a page disposed while its synchronisation runs never starts a timer', async () => {
-    scripted.replies.set('/util/code/config', { ...ok({}), delayMs: 60 });
+    const held = gate();
+    scripted.replies.set('/util/code/config', { ...ok({}), until: held.promise });
     const clock = new ManualClock();
     const store = homeStore(clock);
     const state = store.getState();
-    store.start();
-    await until(() => scripted.requests().includes('GET /util/code/config'));
+    const init = start(store);
+    await scripted.arrival('GET /util/code/config');
     store.dispose();
-    await until(() => scripted.requests().includes('GET /user/levels'));
-    await new Promise((r) => setTimeout(r, 30));
+    held.open();
+    await init;
+    expect(scripted.requests()).toContain('GET /user/levels');
     expect(state.timer).toBeNull();
     expect(clock.pending).toBe(0);
   });
@@ -380,9 +396,8 @@ describe('the timer on the home page', () => {
     await SpUtil.putBool('sp_is_login', false);
     const clock = new ManualClock();
     const store = homeStore(clock);
-    store.start();
-    await until(() => scripted.requests().includes('GET /util/code/config'));
-    await new Promise((r) => setTimeout(r, 30));
+    await start(store);
+    expect(scripted.requests()).toContain('GET /util/code/config');
     expect(store.getState().timer).toBeNull();
     expect(clock.pending).toBe(0);
     store.dispose();
