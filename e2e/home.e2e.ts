@@ -123,8 +123,8 @@ describe('start-up synchronisation', () => {
     const { page } = phone;
     const before = await serverUser(10001);
     // Every start-up upload fails; the timer's own requests (POST times, the PUTs after the first ten) pass.
-    await control('POST', 'faults', { path: 'medal/exam', method: 'PUT', reply: '500' });
-    await control('POST', 'faults', { path: 'user/level', method: 'PUT', reply: '500', times: 10 });
+    await control('POST', 'faults', { path: 'medal/exam', method: 'PUT', http500: true });
+    await control('POST', 'faults', { path: 'user/level', method: 'PUT', http500: true, times: 10 });
     const exam = { isNew: true, '3': 95, '6': 160, '9': 240, '11': 77, '12': 0 };
     const levels = { ...levelsOf(before), isnew: true, Promote: 9 };
     await seed(page, {

@@ -12,7 +12,16 @@ import { newTrainLevelRecord, type ExaminationRecord } from '../../utils/user/pr
 import { UserUtil } from '../../utils/user/user_util';
 import { MainAction, type MainPayloads } from './main_action';
 import { LEVEL_FETCH_DELAY_MS, startupSync, type SyncDeps } from './main_sync';
-import { ok, startScriptedServer, type Reply, type ReplyFor, type ScriptedServer } from './main_test_support';
+import { uploadTick } from './main_timer';
+import { forgetRefusals } from './main_upload';
+import {
+  gate,
+  ok,
+  startScriptedServer,
+  type Reply,
+  type ReplyFor,
+  type ScriptedServer,
+} from './main_test_support';
 
 // --- a scripted server: per path a reply, with an event log of requests and replies in arrival order ---
 
@@ -63,6 +72,7 @@ beforeEach(async () => {
   Log.clear();
   Global.navigatorKey.currentState = null;
   defaultReplies();
+  forgetRefusals();
   prefs = new FakePreferences();
   SpUtil.init(prefs);
   await SpUtil.getInstance();
@@ -83,12 +93,19 @@ interface Harness {
   timerStarts: number;
   laters: Array<{ fn: () => void; ms: number }>;
   alive: boolean;
-  /** Runs what was scheduled and waits for every piece of background work. */
+  /** Background work started and not yet ended. */
+  pending(): number;
+  /** Waits for the background work started so far (uploads, folder checks), without running what is scheduled. */
+  background(): Promise<void>;
+  /** Runs what was scheduled and waits for the work that it starts, not for the work already under way. */
+  runLaters(): Promise<void>;
+  /** Waits for every piece of background work, and runs what was scheduled once the work before it ended. */
   settle(): Promise<void>;
 }
 
 function harness(over: Partial<SyncDeps> = {}): Harness {
   const background: Array<Promise<unknown>> = [];
+  let running = 0;
   const h: Harness = {
     net: new FakeNetworkState('wifi'),
     files: new FakeDocumentsFolder(),
@@ -97,12 +114,22 @@ function harness(over: Partial<SyncDeps> = {}): Harness {
     laters: [],
     alive: true,
     deps: null as unknown as SyncDeps,
+    pending: () => running,
+    async background() {
+      while (background.length > 0) await Promise.all(background.splice(0));
+    },
+    async runLaters() {
+      const before = background.length;
+      for (const l of h.laters.splice(0)) l.fn();
+      await Promise.all(background.splice(before));
+    },
     async settle() {
+      // What is scheduled (the level fetch, 500 ms on) runs after the answers of local requests are in.
       for (let round = 0; round < 10; round++) {
-        for (const l of h.laters.splice(0)) l.fn();
-        const work = background.splice(0);
-        if (work.length === 0) return;
-        await Promise.all(work);
+        await h.background();
+        const due = h.laters.splice(0);
+        if (due.length === 0) return;
+        for (const l of due) l.fn();
       }
     },
   };
@@ -113,7 +140,10 @@ function harness(over: Partial<SyncDeps> = {}): Harness {
     dispatch: (a) => h.dispatched.push(a),
     alive: () => h.alive,
     later: (fn, ms) => h.laters.push({ fn, ms }),
-    background: (w) => background.push(w),
+    background: (w) => {
+      running++;
+      background.push(w.finally(() => running--));
+    },
     startTimer: () => h.timerStarts++,
     ...over,
   };
@@ -168,11 +198,13 @@ describe('order of the steps', () => {
 
   it('a page that went while the steps ran gets no timer', async () => {
     await logIn();
-    replies.set('/util/code/config', { ...ok({}), delayMs: 30 });
+    const held = gate();
+    replies.set('/util/code/config', { ...ok({}), until: held.promise });
     const h = harness();
     const run = startupSync(h.deps);
-    await new Promise((r) => setTimeout(r, 10));
+    await scripted.arrival('GET /util/code/config');
     h.alive = false;
+    held.open();
     expect(await run).toBeNull();
     expect(h.timerStarts).toBe(0);
   });
@@ -276,19 +308,81 @@ describe('a failed awaited request ends the chain', () => {
   });
 });
 
+describe('uploads started at start-up are not waited for', () => {
+  it('an upload that never answers holds up neither the later steps nor the timer', async () => {
+    await logIn();
+    await SpUtil.putObject(examKey, { isNew: true, '3': 40, '6': 0, '9': 0, '11': 0, '12': 0 });
+    const levels = { ...newTrainLevelRecord(), Noise: 6 };
+    await SpUtil.putObject(levelKey, levels);
+    replies.set('/medal/exam', { hang: true });
+    replies.set('/user/level', { hang: true });
+    const h = harness();
+    expect(await startupSync(h.deps)).toBeNull();
+    // Both uploads are still open, and every later step has run.
+    expect(h.pending()).toBe(2);
+    expect(requests()).toContain('GET /user/medals');
+    expect(requests()).toContain('GET /util/code/config');
+    expect(h.timerStarts).toBe(1);
+    await scripted.arrival('PUT /user/level', 10);
+    expect(SpUtil.getObject(examKey)).toEqual({ isNew: true, '3': 40, '6': 0, '9': 0, '11': 0, '12': 0 });
+    // The level fetch 500 ms later finds the levels unanswered: they stay, flagged.
+    await h.runLaters();
+    expect(requests()).toContain('GET /user/levels');
+    expect(UserUtil.getTrainLevelAll()).toEqual(levels);
+    scripted.dropHung();
+    await h.settle();
+    expect(SpUtil.getObject(examKey)).toMatchObject({ isNew: true, '3': 40 });
+    expect(UserUtil.getTrainLevelAll()).toEqual(levels);
+  });
+});
+
 describe('ladder times', () => {
   const flagged: ExaminationRecord = { isNew: true, '3': 0, '6': 95, '9': 0, '11': 0, '12': 0 };
+  const tick = (h: Harness) => uploadTick({ network: () => h.net.type() });
 
-  it('a flagged record is uploaded and waited for before the server copy replaces it', async () => {
+  /** Runs the synchronisation with the medals' reply held back until the uploads have their answers. */
+  async function uploadsAnsweredFirst(h: Harness, medals: Reply): Promise<void> {
+    const held = gate();
+    replies.set('/user/medals', { ...medals, until: held.promise });
+    const run = startupSync(h.deps);
+    await scripted.arrival('GET /user/medals');
+    await h.background();
+    held.open();
+    expect(await run).toBeNull();
+  }
+
+  it('the upload is answered before the server copy arrives: the server copy replaces it, unflagged', async () => {
     await logIn();
     await SpUtil.putObject(examKey, flagged);
-    replies.set('/medal/exam', { ...ok(), delayMs: 40 });
-    replies.set('/user/medals', ok([{ medalType: 2, useTime: 95 }]));
     const h = harness();
-    await startupSync(h.deps);
+    await uploadsAnsweredFirst(h, ok([{ medalType: 2, useTime: 95 }]));
     expect(queryOf('PUT', '/medal/exam')).toEqual([{ medalType: '2', useTime: '95' }]);
-    expect(events.indexOf('reply /medal/exam')).toBeLessThan(events.indexOf('GET /user/medals'));
     expect(SpUtil.getObject(examKey)).toEqual({ ...flagged, isNew: false });
+  });
+
+  it('the server copy arrives first: the best times of both are kept, flagged; the timer then clears it', async () => {
+    await logIn();
+    await SpUtil.putObject(examKey, { ...flagged, '3': 40 });
+    const held = gate();
+    replies.set('/medal/exam', { ...ok(), until: held.promise });
+    // The server has a better time of rung 1 (from another phone) and a slower one of rung 2.
+    replies.set(
+      '/user/medals',
+      ok([
+        { medalType: 1, useTime: 35 },
+        { medalType: 2, useTime: 120 },
+      ]),
+    );
+    const h = harness();
+    expect(await startupSync(h.deps)).toBeNull();
+    expect(h.pending()).toBe(1);
+    const kept = { isNew: true, '3': 35, '6': 95, '9': 0, '11': 0, '12': 0 };
+    expect(SpUtil.getObject(examKey)).toEqual(kept);
+    held.open();
+    await h.settle();
+    expect(SpUtil.getObject(examKey)).toEqual(kept);
+    await tick(h);
+    expect(SpUtil.getObject(examKey)).toEqual({ ...kept, isNew: false });
   });
 
   it('an empty medal list on an unflagged record gives all zeros', async () => {
@@ -299,27 +393,35 @@ describe('ladder times', () => {
     expect(SpUtil.getObject(examKey)).toEqual({ isNew: false, '3': 0, '6': 0, '9': 0, '11': 0, '12': 0 });
   });
 
-  const failures: Array<[string, Reply]> = [
-    ['HTTP 500', { status: 500 }],
-    ['code "604"', { body: { code: '604' } }],
+  // No reply keeps the flag, so the timer sends the time again; a refusal is final.
+  const answers: Array<[string, boolean, Reply]> = [
+    ['HTTP 500', true, { status: 500 }],
+    ['a dropped connection', true, { drop: true }],
+    ['code "604"', false, { body: { code: '604', msg: '参数useTime错误' } }],
   ];
-  it.each(failures)('an upload answered with %s keeps the local time and the flag', async (_n, reply) => {
-    await logIn();
-    await SpUtil.putObject(examKey, { ...flagged, '3': 40 });
-    replies.set('/medal/exam', (q) => (q.get('medalType') === '2' ? reply : ok()));
-    // The server knows rung 1 (from this upload) and an older, slower time of rung 2.
-    replies.set(
-      '/user/medals',
-      ok([
-        { medalType: 1, useTime: 40 },
-        { medalType: 2, useTime: 120 },
-      ]),
-    );
-    const h = harness();
-    expect(await startupSync(h.deps)).toBeNull();
-    expect(SpUtil.getObject(examKey)).toEqual({ isNew: true, '3': 40, '6': 95, '9': 0, '11': 0, '12': 0 });
-    expect(h.timerStarts).toBe(1);
-  });
+  it.each(answers)(
+    'an upload answered with %s keeps the local time; flagged afterwards: %s',
+    async (_n, stillFlagged, answer) => {
+      await logIn();
+      await SpUtil.putObject(examKey, { ...flagged, '3': 40 });
+      replies.set('/medal/exam', (q) => (q.get('medalType') === '2' ? answer : ok()));
+      const h = harness();
+      // The server knows rung 1 (from this upload) and an older, slower time of rung 2.
+      await uploadsAnsweredFirst(
+        h,
+        ok([
+          { medalType: 1, useTime: 40 },
+          { medalType: 2, useTime: 120 },
+        ]),
+      );
+      const local = { '3': 40, '6': 95, '9': 0, '11': 0, '12': 0 };
+      expect(SpUtil.getObject(examKey)).toEqual({ ...local, isNew: stillFlagged });
+      expect(h.timerStarts).toBe(1);
+      scripted.reset();
+      await tick(h);
+      expect(queryOf('POST', '/medal/exam')).toHaveLength(stillFlagged ? 2 : 0);
+    },
+  );
 });
 
 describe('training levels', () => {
@@ -348,14 +450,14 @@ describe('training levels', () => {
     );
     const h = harness();
     await startupSync(h.deps);
-    const puts = queryOf('PUT', '/user/level');
-    expect(puts).toHaveLength(10);
-    expect(puts).toContainEqual({ type: '1', level: '4' });
-    expect(puts).toContainEqual({ type: '10', level: '11' });
     expect(requests()).not.toContain('GET /user/levels');
     expect(h.laters.map((l) => l.ms)).toEqual([LEVEL_FETCH_DELAY_MS]);
     expect(h.timerStarts).toBe(1);
     await h.settle();
+    const puts = queryOf('PUT', '/user/level');
+    expect(puts).toHaveLength(10);
+    expect(puts).toContainEqual({ type: '1', level: '4' });
+    expect(puts).toContainEqual({ type: '10', level: '11' });
     expect(UserUtil.getTrainLevelAll()).toEqual({
       ...newTrainLevelRecord(),
       isnew: false,
@@ -364,17 +466,61 @@ describe('training levels', () => {
     });
   });
 
-  it('an upload that fails leaves the local record as it is, flagged', async () => {
+  it('the fetch arrives before the uploads are answered: the record stays as it is, flagged', async () => {
     await logIn();
     const local = { ...newTrainLevelRecord(), Noise: 6 };
     await SpUtil.putObject(levelKey, local);
-    replies.set('/user/level', (q) => (q.get('type') === '9' ? { status: 500 } : ok()));
+    const held = gate();
+    replies.set('/user/level', { ...ok(), until: held.promise });
     replies.set('/user/levels', ok([]));
     const h = harness();
     await startupSync(h.deps);
-    await h.settle();
+    await h.runLaters();
     expect(requests()).toContain('GET /user/levels');
     expect(UserUtil.getTrainLevelAll()).toEqual(local);
+    held.open();
+    await h.settle();
+    expect(UserUtil.getTrainLevelAll()).toEqual(local);
+  });
+
+  const answers: Array<[string, Reply]> = [
+    ['HTTP 500', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ];
+  it.each(answers)(
+    'an upload answered with %s leaves the local record as it is, flagged',
+    async (_n, answer) => {
+      await logIn();
+      const local = { ...newTrainLevelRecord(), Noise: 6 };
+      await SpUtil.putObject(levelKey, local);
+      replies.set('/user/level', (q) => (q.get('type') === '9' ? answer : ok()));
+      replies.set('/user/levels', ok([]));
+      const h = harness();
+      await startupSync(h.deps);
+      await h.settle();
+      expect(requests()).toContain('GET /user/levels');
+      expect(UserUtil.getTrainLevelAll()).toEqual(local);
+    },
+  );
+
+  it('a refused level is final: the server copy is taken for the others, the refused one stays', async () => {
+    await logIn();
+    await SpUtil.putObject(levelKey, { ...newTrainLevelRecord(), Noise: 6, Promote: 3 });
+    replies.set('/user/level', (q) => (q.get('type') === '9' ? { body: { code: '604', msg: 'no' } } : ok()));
+    // The server has its own Noise level; HighPass changed on another phone after this one's upload.
+    replies.set(
+      '/user/levels',
+      ok([
+        { type: 1, level: 3 },
+        { type: 3, level: 7 },
+        { type: 9, level: 2 },
+      ]),
+    );
+    const h = harness();
+    await startupSync(h.deps);
+    await h.settle();
+    const stored = { ...newTrainLevelRecord(), isnew: false, Promote: 3, HighPass: 7, Noise: 6 };
+    expect(UserUtil.getTrainLevelAll()).toEqual(stored);
   });
 
   it('a level stored flagged while the fetch was on its way is not overwritten', async () => {

@@ -1,5 +1,6 @@
 // Start-up synchronisation of a home page: six steps strictly in order, each awaited; a failed awaited
-// request ends the chain, so later steps and the timer do not run for that page.
+// request ends the chain, so later steps and the timer do not run for that page. The progress uploads are
+// only started, never awaited.
 import type { ActionOf } from '../../framework/store';
 import { Api } from '../../http/api';
 import { Config } from '../../http/config';
@@ -20,13 +21,15 @@ import {
 import { UserUtil, type StartAd, type UserInfo } from '../../utils/user/user_util';
 import { MainActionCreator, type MainPayloads } from './main_action';
 import {
-  examAcknowledged,
-  levelsAcknowledged,
+  examParts,
+  examSettled,
+  levelParts,
+  levelsSettled,
   MEDAL_TYPE,
+  sendExamTimes,
+  sendTrainLevels,
   SUBJECT_OF_TYPE,
-  uploadExamTimes,
-  uploadTrainLevels,
-  type Acknowledged,
+  UploadReport,
 } from './main_upload';
 
 export const LEVEL_FETCH_DELAY_MS = 500;
@@ -163,30 +166,37 @@ export async function _version(deps: SyncDeps): Promise<void> {
 
 // --- step 4 ---
 
+function bestTime(a: number, b: number): number {
+  if (a === 0) return b;
+  if (b === 0) return a;
+  return Math.min(a, b);
+}
+
 /**
- * The stored ladder record after the server's times arrived. The server's copy replaces it, except for the
- * times this device still has to deliver (flagged and not acknowledged): those stay, and so does the flag.
+ * The stored ladder record after the server's times arrived. An unflagged record takes the server's copy
+ * whole. A flagged one keeps the best of both times of every rung (the server keeps the best too, so this
+ * loses nothing, whichever of the upload's and the server copy's replies came first), and stays flagged
+ * until every time of it has had its answer.
  */
 export function mergeLadder(
   server: ExaminationRecord,
   current: ExaminationRecord,
-  acked: Acknowledged,
+  report: UploadReport,
 ): ExaminationRecord {
-  if (current.isNew !== true || examAcknowledged(current, acked)) return server;
-  const merged = { ...server, isNew: true };
-  for (const rung of EXAM_LEVELS) {
-    const mine = typeof current[rung] === 'number' ? current[rung] : 0;
-    if (mine === 0 || acked[rung] === mine) continue;
-    merged[rung] = merged[rung] === 0 ? mine : Math.min(merged[rung], mine);
-  }
+  if (current.isNew !== true) return server;
+  const merged = emptyExaminationRecord(!examSettled(current, report));
+  const mine = new Map(examParts(current));
+  for (const rung of EXAM_LEVELS) merged[rung] = bestTime(server[rung], mine.get(rung) ?? 0);
   return merged;
 }
 
 export async function _getEareLevel(deps: SyncDeps): Promise<void> {
   if (!UserUtil.isLogin()) return;
   const record = UserUtil.getExamination();
-  // Sent without asking the network; waited for, so that the server's answer below already holds them.
-  const acked = record.isNew === true ? await uploadExamTimes(record, 'put') : {};
+  // Sent without asking the network and not waited for: an upload that never answers must not hold up the
+  // rest. Its answer, whenever it comes, goes into the report.
+  const report = new UploadReport();
+  if (record.isNew === true) inBackground(deps, 'ladder upload', sendExamTimes(record, 'put', report));
   if (!(await online(deps))) return;
   const reply = await RequesetUtil.get(Api.getExam);
   const rebuilt = emptyExaminationRecord(false);
@@ -195,8 +205,8 @@ export async function _getEareLevel(deps: SyncDeps): Promise<void> {
     const rung = EXAM_LEVELS.find((r) => MEDAL_TYPE[r] === entry.medalType);
     if (rung && typeof entry.useTime === 'number') rebuilt[rung] = entry.useTime;
   }
-  const result = mergeLadder(rebuilt, UserUtil.getExamination(), acked);
-  if (result.isNew) Log.log('ladder times not yet acknowledged are kept for the upload timer');
+  const result = mergeLadder(rebuilt, UserUtil.getExamination(), report);
+  if (result.isNew) Log.log('ladder times without an answer yet stay flagged for the upload timer');
   await UserUtil.saveExaminationAll(result);
 }
 
@@ -211,8 +221,12 @@ export async function _getStartAd(deps: SyncDeps): Promise<void> {
 
 // --- step 6 ---
 
-/** GET "/user/levels" and the rebuilt record, unless this device still has levels to deliver. */
-export async function levelFetch(acked: Acknowledged): Promise<void> {
+/**
+ * GET "/user/levels" and the record rebuilt from it. A record still flagged when the server's copy arrives
+ * takes from it only the levels that the server acknowledged by then; while some level of it has had no
+ * answer it is left as it is, flagged, for the upload timer.
+ */
+export async function levelFetch(report: UploadReport): Promise<void> {
   const reply = await RequesetUtil.get(Api.getTrainLevel);
   if (reply?.code !== '200') return;
   const rebuilt: TrainLevelRecord = { ...newTrainLevelRecord(), isnew: false };
@@ -226,9 +240,14 @@ export async function levelFetch(acked: Acknowledged): Promise<void> {
     else Log.warn(`/user/levels: level ${JSON.stringify(level)} of type ${String(entry.type)} ignored`);
   }
   const current = UserUtil.getTrainLevelAll();
-  if (current && current.isnew === true && !levelsAcknowledged(current, acked)) {
-    Log.log('training levels not yet acknowledged are kept for the upload timer');
-    return;
+  if (current && current.isnew === true) {
+    if (!levelsSettled(current, report)) {
+      Log.log('training levels without an answer yet stay flagged for the upload timer');
+      return;
+    }
+    // Every level has had its answer: the refused ones stay as the device has them.
+    for (const [key, level] of levelParts(current))
+      if (!report.acknowledged(key, level)) rebuilt[key] = level;
   }
   await UserUtil.saveTrainLevelAll(rebuilt);
 }
@@ -237,12 +256,14 @@ export async function _getTrainLevel(deps: SyncDeps): Promise<void> {
   if (!UserUtil.isLogin()) return;
   const record = UserUtil.getTrainLevelAll();
   if (!record) {
-    if (await online(deps)) await levelFetch({});
+    if (await online(deps)) await levelFetch(new UploadReport());
     return;
   }
   if (!(await online(deps))) return;
-  const acked = record.isnew === true ? await uploadTrainLevels(record) : {};
-  deps.later(() => inBackground(deps, 'level fetch', levelFetch(acked)), LEVEL_FETCH_DELAY_MS);
+  // Not waited for, like the ladder upload; the fetch below reads what has been answered when it arrives.
+  const report = new UploadReport();
+  if (record.isnew === true) inBackground(deps, 'level upload', sendTrainLevels(record, report));
+  deps.later(() => inBackground(deps, 'level fetch', levelFetch(report)), LEVEL_FETCH_DELAY_MS);
 }
 
 // --- the chain ---

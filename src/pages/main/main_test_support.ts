@@ -3,10 +3,32 @@
 import type { ServerResponse } from 'node:http';
 import { json, startTestServer, type TestServer } from '../../http/test_server';
 
-export type Reply = { body?: unknown; status?: number; delayMs?: number; hang?: boolean };
+export type Reply = {
+  body?: unknown;
+  status?: number;
+  delayMs?: number;
+  /** Never answers (until dropHung or reset). */
+  hang?: boolean;
+  /** Answers once this has settled. */
+  until?: Promise<unknown>;
+  /** Closes the connection without an answer: the client sees a network error. */
+  drop?: boolean;
+};
 export type ReplyFor = Reply | ((query: URLSearchParams) => Reply);
 
 export const ok = (data?: unknown): Reply => ({ body: { code: '200', msg: 'ok', data } });
+
+/** A promise the test settles by hand, to hold a reply back. */
+export interface Gate {
+  promise: Promise<void>;
+  open(): void;
+}
+
+export function gate(): Gate {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
 
 export const SCRIPTED_PATHS = [
   '/user',
@@ -25,8 +47,12 @@ export interface ScriptedServer {
   replies: Map<string, ReplyFor>;
   /** "GET /user", "reply /user", … in the order they happened. */
   events: string[];
-  /** Forgets what was seen and sets the replies back to plain successes. */
+  /** Forgets what was seen, drops hanging requests and sets the replies back to plain successes. */
   reset(): void;
+  /** Closes the connections of the requests left hanging: their clients see a network error. */
+  dropHung(): void;
+  /** Resolves once the event ("GET /user", "reply /user", …) has happened `times` times (at once if it has). */
+  arrival(event: string, times?: number): Promise<void>;
   /** "GET /user" … in arrival order. */
   requests(): string[];
   /** The query parameters of every request of that method and path. */
@@ -36,16 +62,34 @@ export interface ScriptedServer {
 
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const server = await startTestServer();
+  const hung: ServerResponse[] = [];
+  const waiting: Array<{ event: string; times: number; resolve: () => void }> = [];
+  const count = (event: string) => s.events.filter((e) => e === event).length;
+  const happened = (event: string) => {
+    s.events.push(event);
+    for (const w of waiting.filter((x) => x.event === event && count(event) >= x.times)) {
+      waiting.splice(waiting.indexOf(w), 1);
+      w.resolve();
+    }
+  };
   const s: ScriptedServer = {
     server,
     root: server.root,
     replies: new Map(),
     events: [],
     reset() {
+      s.dropHung();
       server.seen.length = 0;
       s.events.length = 0;
       s.replies.clear();
     },
+    dropHung() {
+      for (const res of hung.splice(0)) res.destroy();
+    },
+    arrival: (event, times = 1) =>
+      count(event) >= times
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.push({ event, times, resolve })),
     requests: () => server.seen.map((r) => `${r.method} ${r.url.split('?')[0]}`),
     queryOf: (method, path) =>
       server.seen
@@ -54,17 +98,26 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     close: () => server.close(),
   };
   const send = (res: ServerResponse, path: string, r: Reply) => {
-    if (r.hang) return;
+    if (r.hang) {
+      hung.push(res);
+      return;
+    }
     const finish = () => {
-      s.events.push(`reply ${path}`);
+      if (r.drop) {
+        happened(`drop ${path}`);
+        res.destroy();
+        return;
+      }
+      happened(`reply ${path}`);
       json(res, r.body ?? { code: '200' }, r.status ?? 200);
     };
-    if (r.delayMs) setTimeout(finish, r.delayMs);
+    if (r.until) void r.until.then(finish);
+    else if (r.delayMs) setTimeout(finish, r.delayMs);
     else finish();
   };
   for (const path of SCRIPTED_PATHS) {
     server.routes.set(path, (req, res) => {
-      s.events.push(`${req.method} ${path}`);
+      happened(`${req.method} ${path}`);
       const r = s.replies.get(path);
       const reply = typeof r === 'function' ? r(new URL(req.url ?? '', 'http://x').searchParams) : r;
       send(res, path, reply ?? ok());

@@ -19,8 +19,16 @@ import {
 } from '../../utils/user/progress_records';
 import { UserUtil } from '../../utils/user/user_util';
 import { MainPage } from './main_page';
-import { ManualClock, ok, startScriptedServer, type ScriptedServer } from './main_test_support';
-import { UPLOAD_PERIOD_MS, uploadTick, UploadTimer } from './main_timer';
+import {
+  gate,
+  ManualClock,
+  ok,
+  startScriptedServer,
+  type Reply,
+  type ScriptedServer,
+} from './main_test_support';
+import { retryDelayMs, UPLOAD_PERIOD_MS, uploadTick, UploadTimer } from './main_timer';
+import { forgetRefusals } from './main_upload';
 
 let scripted: ScriptedServer;
 let net: FakeNetworkState;
@@ -43,6 +51,7 @@ beforeEach(async () => {
   Log.configure({ enabled: true, print: false, maxEntries: 1000 });
   Global.navigatorKey.currentState = null;
   scripted.reset();
+  forgetRefusals();
   net = new FakeNetworkState('wifi');
   installPlatform({ network: net });
   SpUtil.init(new FakePreferences());
@@ -108,23 +117,27 @@ describe('one tick', () => {
     expect(scripted.requests()).toEqual(['POST /medal/exam', 'POST /medal/exam']);
   });
 
-  const refusals: Array<[string, { status?: number; body?: unknown; hang?: boolean }]> = [
-    ['HTTP 500', { status: 500 }],
-    ['code "604"', { body: { code: '604', msg: 'no' } }],
+  // No reply keeps a record flagged for the next attempt; a refusal is an answer, logged and not offered again.
+  const answers: Array<[string, boolean, Reply]> = [
+    ['HTTP 500', true, { status: 500 }],
+    ['a dropped connection', true, { drop: true }],
+    ['code "605" (login lapsed)', true, { body: { code: '605', msg: 'login' } }],
+    ['a body that is not an envelope', true, { body: 'gateway' }],
+    ['code "604"', false, { body: { code: '604', msg: 'no' } }],
   ];
-  it.each(refusals)('an upload answered with %s stays flagged and is sent again', async (_n, refusal) => {
+  it.each(answers)('an upload answered with %s: sent again %s', async (_n, again, answer) => {
     await SpUtil.putObject(examKey, flaggedExam);
     await SpUtil.putObject(levelKey, flaggedLevels());
-    scripted.replies.set('/medal/exam', (q) => (q.get('medalType') === '2' ? refusal : ok()));
-    scripted.replies.set('/user/level', (q) => (q.get('type') === '9' ? refusal : ok()));
-    await tick();
-    expect(stored(examKey)).toEqual(flaggedExam);
-    expect(stored(levelKey)).toEqual(flaggedLevels());
-    // The server takes them now: the next tick sends everything again and clears both flags.
+    scripted.replies.set('/medal/exam', (q) => (q.get('medalType') === '2' ? answer : ok()));
+    scripted.replies.set('/user/level', (q) => (q.get('type') === '9' ? answer : ok()));
+    expect(await tick()).toBe(again ? 'noReply' : 'answered');
+    expect(stored(examKey)).toEqual({ ...flaggedExam, isNew: again });
+    expect(stored(levelKey)).toEqual({ ...flaggedLevels(), isnew: again });
+    // The server takes everything now.
     scripted.reset();
     await tick();
-    expect(scripted.queryOf('POST', '/medal/exam')).toHaveLength(2);
-    expect(scripted.queryOf('PUT', '/user/level')).toHaveLength(10);
+    expect(scripted.queryOf('POST', '/medal/exam')).toHaveLength(again ? 2 : 0);
+    expect(scripted.queryOf('PUT', '/user/level')).toHaveLength(again ? 10 : 0);
     expect(stored(examKey)).toEqual({ ...flaggedExam, isNew: false });
     expect(stored(levelKey)).toEqual({ ...flaggedLevels(), isnew: false });
   });
@@ -156,15 +169,17 @@ describe('the timer', () => {
 
   it('a tick still waiting for its replies is not overlapped by the next', async () => {
     await SpUtil.putObject(examKey, flaggedExam);
-    scripted.replies.set('/medal/exam', { ...ok(), delayMs: 80 });
+    const held = gate();
+    scripted.replies.set('/medal/exam', { ...ok(), until: held.promise });
     const r = manualRepeat();
     const timer = new UploadTimer(r.repeat, tick);
     r.fire();
     const first = timer.current;
-    await new Promise((done) => setTimeout(done, 30));
+    await scripted.arrival('POST /medal/exam', 2);
     r.fire();
     r.fire();
     expect(timer.current).toBe(first);
+    held.open();
     await first;
     expect(scripted.requests()).toEqual(['POST /medal/exam', 'POST /medal/exam']);
     r.fire();
@@ -190,6 +205,103 @@ describe('the timer', () => {
     r.fire();
     expect(timer.current).toBeNull();
     expect(calls).toBe(2);
+  });
+});
+
+describe('attempts over time', () => {
+  let clock: ManualClock;
+  let timer: UploadTimer;
+  /** Per POST "medal/exam": the clock's time and the medal type. */
+  let sent: Array<[number, string]>;
+
+  beforeEach(() => {
+    clock = new ManualClock();
+    sent = [];
+    timer = new UploadTimer((fn, ms) => {
+      const id = clock.setInterval(fn, ms);
+      return () => clock.clearInterval(id);
+    }, tick);
+  });
+
+  /** Moves the clock on second by second, letting every tick that starts end before the next second. */
+  async function runFor(seconds: number): Promise<void> {
+    for (let i = 0; i < seconds; i++) {
+      clock.advance(UPLOAD_PERIOD_MS);
+      await timer.current;
+    }
+  }
+
+  function answerExam(answer: (medalType: string) => Reply): void {
+    scripted.replies.set('/medal/exam', (q) => {
+      const medalType = q.get('medalType') ?? '';
+      sent.push([clock.now, medalType]);
+      return answer(medalType);
+    });
+  }
+
+  const seconds = (...s: number[]) => s.map((n) => n * UPLOAD_PERIOD_MS);
+
+  it('without a reply the record is sent again after 1, 2, 4 … s, at most every 60 s', async () => {
+    await SpUtil.putObject(examKey, { ...flaggedExam, '6': 0 });
+    answerExam(() => ({ drop: true }));
+    await runFor(184);
+    expect(sent.map(([at]) => at)).toEqual(seconds(1, 2, 4, 8, 16, 32, 64, 124, 184));
+    expect(stored(examKey)).toMatchObject({ isNew: true });
+    expect([1, 2, 3, 6, 7, 8].map(retryDelayMs)).toEqual(seconds(1, 2, 4, 32, 60, 60));
+    timer.cancel();
+  });
+
+  it('a success after failures brings the wait back to one second', async () => {
+    await SpUtil.putObject(examKey, { ...flaggedExam, '6': 0 });
+    answerExam(() => (clock.now === 16 * UPLOAD_PERIOD_MS ? ok() : { drop: true }));
+    await runFor(16);
+    expect(stored(examKey)).toMatchObject({ isNew: false });
+    // A new best time, and the server is out of reach again.
+    await UserUtil.saveExamination(3, 30);
+    await runFor(4);
+    expect(sent.map(([at]) => at)).toEqual(seconds(1, 2, 4, 8, 16, 17, 18, 20));
+    timer.cancel();
+  });
+
+  it('a refused time is sent once; only the time without a reply is sent again', async () => {
+    await SpUtil.putObject(examKey, flaggedExam);
+    // Rung 2 is refused; rung 1 finds no server the first time, then gets through.
+    answerExam((medalType) => {
+      if (medalType === '2') return { body: { code: '604', msg: '参数useTime错误' } };
+      return clock.now === UPLOAD_PERIOD_MS ? { drop: true } : ok();
+    });
+    await runFor(10);
+    expect(sent).toEqual([
+      [1000, '1'],
+      [1000, '2'],
+      [2000, '1'],
+    ]);
+    expect(stored(examKey)).toEqual({ ...flaggedExam, isNew: false });
+    expect(Log.entries.some((e) => e.text.includes('refused with code 604'))).toBe(true);
+    timer.cancel();
+  });
+
+  it('a refused level is not sent again, while a new level of the same subject is', async () => {
+    await SpUtil.putObject(levelKey, flaggedLevels());
+    const puts: Array<[number, string, string]> = [];
+    scripted.replies.set('/user/level', (q) => {
+      puts.push([clock.now, q.get('type') ?? '', q.get('level') ?? '']);
+      return q.get('type') === '9' && q.get('level') === '8' ? { body: { code: '604', msg: 'no' } } : ok();
+    });
+    await runFor(3);
+    expect(puts).toHaveLength(10);
+    expect(stored(levelKey)).toEqual({ ...flaggedLevels(), isnew: false });
+    // Offline training: Noise goes to 9, then back to the refused 8.
+    await SpUtil.putObject(levelKey, { ...flaggedLevels(), Noise: 9 });
+    await runFor(1);
+    expect(puts.slice(10).filter(([, type]) => type === '9')).toEqual([[4000, '9', '9']]);
+    await SpUtil.putObject(levelKey, flaggedLevels());
+    puts.length = 0;
+    await runFor(1);
+    expect(puts.map(([, type]) => type)).not.toContain('9');
+    expect(puts).toHaveLength(9);
+    expect(stored(levelKey)).toEqual({ ...flaggedLevels(), isnew: false });
+    timer.cancel();
   });
 });
 
@@ -234,13 +346,16 @@ describe('the timer on the home page', () => {
   });
 
   it('a page disposed while its synchronisation runs never starts a timer', async () => {
-    scripted.replies.set('/util/code/config', { ...ok({}), hang: true });
+    const held = gate();
+    scripted.replies.set('/util/code/config', { ...ok({}), until: held.promise });
     const clock = new ManualClock();
     const home = await mountPage(MainPage, { clock, settle: false });
     const state = home.state();
-    await expect.poll(() => scripted.requests()).toContain('GET /util/code/config');
+    await scripted.arrival('GET /util/code/config');
     home.dispose();
-    // Its reply never comes: the chain stays where it is, and nothing was left running for the page.
+    held.open();
+    await home.settle();
+    expect(scripted.requests()).toContain('GET /user/levels');
     expect(state.timer).toBeNull();
     expect(clock.pending).toBe(0);
   });

@@ -3,36 +3,59 @@ import { Log } from '../../platform/logger';
 import { isOnline, networkType, type NetworkType } from '../../platform/network';
 import { UserUtil } from '../../utils/user/user_util';
 import type { PeriodicTimer } from './main_state';
-import { examAcknowledged, levelsAcknowledged, uploadExamTimes, uploadTrainLevels } from './main_upload';
+import { examSettled, levelsSettled, sendExamTimes, sendTrainLevels } from './main_upload';
 
 export const UPLOAD_PERIOD_MS = 1000;
+/** The longest wait before another attempt after uploads that got no reply. */
+export const RETRY_MAX_MS = 60000;
 
 export interface TickDeps {
   network?: () => Promise<NetworkType>;
 }
 
 /**
- * One tick. A flag is cleared only when the record as it is stored now was sent and acknowledged in full;
- * anything else (a failure, another code, a change stored while the replies were awaited) stays flagged
- * for the next tick.
+ * How a tick went: `offline` (nothing tried), `idle` (nothing flagged), `answered` (every upload had its
+ * answer), `noReply` (some upload had none; the record stays flagged and the timer waits longer).
  */
-export async function uploadTick(deps: TickDeps = {}): Promise<void> {
+export type TickResult = 'offline' | 'idle' | 'answered' | 'noReply';
+
+/**
+ * One tick. A flag is cleared once every part of the record as it is stored now has had its answer, an
+ * acknowledgement or a refusal; a refused value is not offered again. A part without an answer, or a change
+ * stored while the replies were awaited, keeps the record flagged for a later tick.
+ */
+export async function uploadTick(deps: TickDeps = {}): Promise<TickResult> {
   const network = deps.network ?? networkType;
-  if (!isOnline(await network())) return;
+  if (!isOnline(await network())) return 'offline';
+  let flagged = false;
+  let unanswered = false;
 
   const record = UserUtil.getExamination();
   if (record.isNew === true) {
-    const acked = await uploadExamTimes(record, 'post');
+    flagged = true;
+    const report = await sendExamTimes(record, 'post');
+    unanswered ||= report.unanswered;
     const now = UserUtil.getExamination();
-    if (now.isNew === true && examAcknowledged(now, acked)) await UserUtil.changeExaminationupload();
+    if (now.isNew === true && examSettled(now, report)) await UserUtil.changeExaminationupload();
   }
 
   const levels = UserUtil.getTrainLevelAll();
   if (levels && levels.isnew === true) {
-    const acked = await uploadTrainLevels(levels);
+    flagged = true;
+    const report = await sendTrainLevels(levels);
+    unanswered ||= report.unanswered;
     const now = UserUtil.getTrainLevelAll();
-    if (now && now.isnew === true && levelsAcknowledged(now, acked)) await UserUtil.saveTrainLevelAll(now);
+    if (now && now.isnew === true && levelsSettled(now, report)) await UserUtil.saveTrainLevelAll(now);
   }
+
+  if (unanswered) return 'noReply';
+  return flagged ? 'answered' : 'idle';
+}
+
+/** The wait before the next attempt after this many attempts in a row without a reply: 1 s doubling, capped. */
+export function retryDelayMs(failures: number): number {
+  if (failures <= 0) return UPLOAD_PERIOD_MS;
+  return Math.min(UPLOAD_PERIOD_MS * 2 ** (failures - 1), RETRY_MAX_MS);
 }
 
 /** Schedules a repeating call; answers its cancel. The page's own scheduler ends it on dispose. */
@@ -42,10 +65,14 @@ export class UploadTimer implements PeriodicTimer {
   private active = true;
   private running: Promise<void> | null = null;
   private readonly stop: () => void;
+  /** Attempts in a row that got no reply. */
+  private failures = 0;
+  /** Periods still to let pass before the next attempt. */
+  private waiting = 0;
 
   constructor(
     repeat: Repeat,
-    private readonly tick: () => Promise<void>,
+    private readonly tick: () => Promise<TickResult | void>,
   ) {
     this.stop = repeat(() => this.fire(), UPLOAD_PERIOD_MS);
   }
@@ -68,11 +95,28 @@ export class UploadTimer implements PeriodicTimer {
   private fire(): void {
     // A tick still waiting for its replies is left alone: no second copy of the same uploads.
     if (!this.active || this.running) return;
+    if (this.waiting > 0) {
+      this.waiting--;
+      return;
+    }
     const run = this.tick()
+      .then((result) => this.settle(result))
       .catch((e: unknown) => Log.warn('upload tick failed:', e instanceof Error ? e.message : String(e)))
       .finally(() => {
         if (this.running === run) this.running = null;
       });
     this.running = run;
+  }
+
+  private settle(result: TickResult | void): void {
+    if (result === 'noReply') {
+      // The server is out of reach: try again later and later, not every second.
+      this.failures++;
+      const delay = retryDelayMs(this.failures);
+      this.waiting = Math.round(delay / UPLOAD_PERIOD_MS) - 1;
+      Log.log(`progress upload without reply; next attempt in ${delay / 1000} s`);
+    } else if (result !== 'offline') {
+      this.failures = 0;
+    }
   }
 }

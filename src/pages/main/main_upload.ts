@@ -1,7 +1,8 @@
-// Uploads of the two progress records, shared by the start-up synchronisation and the upload timer. Each
-// answers what the server acknowledged with "200", so a flag is cleared only for what really arrived.
+// Uploads of the two progress records, shared by the start-up synchronisation and the upload timer, and the
+// rule for an upload's answer that every sender of progress applies: an acknowledgement ("200") and a
+// refusal (any other code) are answers and end that upload; without an answer it stays to be sent again.
 import { Api } from '../../http/api';
-import { RequesetUtil } from '../../http/requeset_util';
+import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
 import { Log } from '../../platform/logger';
 import type { SubjectKey } from '../../utils/subject/subject_types';
 import {
@@ -11,6 +12,7 @@ import {
   type ExamLevelKey,
   type TrainLevelRecord,
 } from '../../utils/user/progress_records';
+import { UserUtil } from '../../utils/user/user_util';
 
 /** Ladder keys to the server's medal types. */
 export const MEDAL_TYPE: Readonly<Record<ExamLevelKey, number>> = Object.freeze({
@@ -26,11 +28,111 @@ export const SUBJECT_OF_TYPE: Readonly<Record<string, SubjectKey>> = Object.free
   Object.fromEntries(Object.entries(TrainLevelType).map(([key, n]) => [String(n), key as SubjectKey])),
 );
 
-/** What the server acknowledged: key → the value it was sent. */
-export type Acknowledged = Partial<Record<string, number>>;
+/**
+ * How one upload ended. `acknowledged`: the server took it ("200"). `refused`: the server answered and
+ * turned it down (any other code); sending the same value again would only be refused again. `noReply`:
+ * nothing was said about the value (no connection, a time-out, an HTTP error status, a body that is not an
+ * envelope, or "605": the login lapsed before the value was judged); it is to be sent again later.
+ */
+export type UploadOutcome = 'acknowledged' | 'refused' | 'noReply';
+
+/** What a reply says about the upload it answers. */
+export function replyOutcome(reply: unknown): UploadOutcome {
+  if (typeof reply !== 'object' || reply === null) return 'noReply';
+  const code = (reply as ReplyEnvelope).code;
+  if (typeof code !== 'string' || code === '605') return 'noReply';
+  return code === '200' ? 'acknowledged' : 'refused';
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** Sends one upload and classifies its answer; never throws. `what` names the upload in the log. */
+export async function sendUpload(what: string, send: () => Promise<ReplyEnvelope>): Promise<UploadOutcome> {
+  let reply: ReplyEnvelope;
+  try {
+    reply = await send();
+  } catch (e) {
+    Log.warn(`${what}: no reply:`, errorText(e));
+    return 'noReply';
+  }
+  const outcome = replyOutcome(reply);
+  if (outcome === 'refused') Log.warn(`${what}: refused with code ${String(reply.code)}:`, reply.msg);
+  else if (outcome === 'noReply') Log.warn(`${what}: the reply says nothing about it`);
+  return outcome;
+}
+
+/** The answers to the uploads of one record, per part (ladder key or subject key) and value sent. */
+export class UploadReport {
+  private readonly answers = new Map<string, { value: number; outcome: UploadOutcome }>();
+
+  note(part: string, value: number, outcome: UploadOutcome): void {
+    this.answers.set(part, { value, outcome });
+  }
+
+  /** How the part was answered when sent with this value; undefined when it was not, or not yet. */
+  outcomeOf(part: string, value: number): UploadOutcome | undefined {
+    const a = this.answers.get(part);
+    return a && a.value === value ? a.outcome : undefined;
+  }
+
+  /** The part went out with this value and the server took it. */
+  acknowledged(part: string, value: number): boolean {
+    return this.outcomeOf(part, value) === 'acknowledged';
+  }
+
+  /** Some upload of this report ended without an answer. */
+  get unanswered(): boolean {
+    return [...this.answers.values()].some((a) => a.outcome === 'noReply');
+  }
+}
+
+// Values the server refused, per user, record and part. A refusal is about the value, so the same value is
+// not offered again; any other value of that part is.
+const refusals = new Map<string, number>();
+
+type RecordName = 'ladder' | 'levels';
+
+function partId(record: RecordName, part: string): string {
+  return `${String(UserUtil.getUserInfo()?.id)}/${record}/${part}`;
+}
+
+function refusedBefore(record: RecordName, part: string, value: number): boolean {
+  return refusals.get(partId(record, part)) === value;
+}
+
+/** Forgets every refusal (tests). */
+export function forgetRefusals(): void {
+  refusals.clear();
+}
+
+/** The part has its answer: acknowledged in this report, or refused (in it or before). */
+function settled(record: RecordName, report: UploadReport, part: string, value: number): boolean {
+  const outcome = report.outcomeOf(part, value);
+  return outcome === 'acknowledged' || outcome === 'refused' || refusedBefore(record, part, value);
+}
+
+/**
+ * Sends every part that the server has not refused at this value, all at once; each answer goes into the
+ * report as it arrives. Resolves with the report when every upload has ended.
+ */
+async function sendParts(
+  record: RecordName,
+  parts: Array<[string, number]>,
+  label: (part: string, value: number) => string,
+  send: (part: string, value: number) => Promise<ReplyEnvelope>,
+  report: UploadReport,
+): Promise<UploadReport> {
+  const sends = parts
+    .filter(([part, value]) => !refusedBefore(record, part, value))
+    .map(async ([part, value]) => {
+      const outcome = await sendUpload(label(part, value), () => send(part, value));
+      if (outcome === 'refused') refusals.set(partId(record, part), value);
+      report.note(part, value, outcome);
+    });
+  await Promise.all(sends);
+  return report;
 }
 
 function timeOf(record: ExaminationRecord, rung: ExamLevelKey): number {
@@ -38,56 +140,58 @@ function timeOf(record: ExaminationRecord, rung: ExamLevelKey): number {
   return typeof v === 'number' ? v : 0;
 }
 
-/** Sends every non-zero time of the record, all at once; resolves when every reply (or failure) is in. */
-export async function uploadExamTimes(
-  record: ExaminationRecord,
-  method: 'post' | 'put',
-): Promise<Acknowledged> {
-  const acked: Acknowledged = {};
-  const sends = EXAM_LEVELS.filter((rung) => timeOf(record, rung) !== 0).map(async (rung) => {
-    const useTime = timeOf(record, rung);
-    try {
-      const params = { medalType: MEDAL_TYPE[rung], useTime };
-      const reply =
-        method === 'post'
-          ? await RequesetUtil.post(Api.putExam, params)
-          : await RequesetUtil.put(Api.putExam, params);
-      if (reply?.code === '200') acked[rung] = useTime;
-    } catch (e) {
-      Log.warn(`ladder time of rung ${rung} not uploaded:`, errorText(e));
-    }
-  });
-  await Promise.all(sends);
-  return acked;
+/** The non-zero times of the record, in ladder order. */
+export function examParts(record: ExaminationRecord): Array<[ExamLevelKey, number]> {
+  return EXAM_LEVELS.filter((rung) => timeOf(record, rung) !== 0).map((rung) => [rung, timeOf(record, rung)]);
 }
 
-/** Every non-zero time of the record went out with exactly this value and was acknowledged. */
-export function examAcknowledged(record: ExaminationRecord, acked: Acknowledged): boolean {
-  return EXAM_LEVELS.every((rung) => timeOf(record, rung) === 0 || acked[rung] === timeOf(record, rung));
-}
-
-function subjectEntries(record: TrainLevelRecord): Array<[SubjectKey, number]> {
+/** The level of every subject of the record. */
+export function levelParts(record: TrainLevelRecord): Array<[SubjectKey, number]> {
   return (Object.keys(TrainLevelType) as SubjectKey[])
     .filter((key) => typeof record[key] === 'number')
     .map((key) => [key, record[key]]);
 }
 
-/** Sends the level of every subject of the record, all at once; resolves when every reply is in. */
-export async function uploadTrainLevels(record: TrainLevelRecord): Promise<Acknowledged> {
-  const acked: Acknowledged = {};
-  const sends = subjectEntries(record).map(async ([key, level]) => {
-    try {
-      const reply = await RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[key], level });
-      if (reply?.code === '200') acked[key] = level;
-    } catch (e) {
-      Log.warn(`training level of ${key} not uploaded:`, errorText(e));
-    }
-  });
-  await Promise.all(sends);
-  return acked;
+/** Sends the record's times ("medal/exam", POST or PUT) that the server has not refused. */
+export function sendExamTimes(
+  record: ExaminationRecord,
+  method: 'post' | 'put',
+  report: UploadReport = new UploadReport(),
+): Promise<UploadReport> {
+  return sendParts(
+    'ladder',
+    examParts(record),
+    (rung, useTime) => `ladder time ${useTime} of rung ${rung}`,
+    (rung, useTime) => {
+      const params = { medalType: MEDAL_TYPE[rung as ExamLevelKey], useTime };
+      return method === 'post'
+        ? RequesetUtil.post(Api.putExam, params)
+        : RequesetUtil.put(Api.putExam, params);
+    },
+    report,
+  );
 }
 
-/** Every subject level of the record went out with exactly this value and was acknowledged. */
-export function levelsAcknowledged(record: TrainLevelRecord, acked: Acknowledged): boolean {
-  return subjectEntries(record).every(([key, level]) => acked[key] === level);
+/** Sends the record's subject levels ("user/level") that the server has not refused. */
+export function sendTrainLevels(
+  record: TrainLevelRecord,
+  report: UploadReport = new UploadReport(),
+): Promise<UploadReport> {
+  return sendParts(
+    'levels',
+    levelParts(record),
+    (key, level) => `training level ${level} of ${key}`,
+    (key, level) => RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[key as SubjectKey], level }),
+    report,
+  );
+}
+
+/** Every time of the record, as it is now, has had its answer. */
+export function examSettled(record: ExaminationRecord, report: UploadReport): boolean {
+  return examParts(record).every(([rung, time]) => settled('ladder', report, rung, time));
+}
+
+/** Every subject level of the record, as it is now, has had its answer. */
+export function levelsSettled(record: TrainLevelRecord, report: UploadReport): boolean {
+  return levelParts(record).every(([key, level]) => settled('levels', report, key, level));
 }
