@@ -97,7 +97,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         log.info(`[bags] rendered the ${opts.render} audio bags in ${(ms / 1000).toFixed(1)} s`),
       );
       bagsPromise.catch((e: unknown) => {
-        log.error(`[bags] render failed: ${(e as Error).stack ?? String(e)}`);
+        log.error('[bags] render failed:', (e as Error).stack ?? String(e));
         bagsPromise = null;
       });
     }
@@ -227,7 +227,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         sendJson(res, 200, { code: e.code, msg: e.msg }, fault, true);
         return done(e.code);
       }
-      log.error(`[api] ${method} /${path} failed: ${(e as Error).stack ?? String(e)}`);
+      log.error(`[api] ${method} /${path} failed:`, (e as Error).stack ?? String(e));
       sendJson(res, 500, { code: '500', msg: '服务器内部错误' }, null, true);
       done('HTTP 500');
     }
@@ -235,7 +235,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      log.error(`[server] ${(e as Error).stack ?? String(e)}`);
+      log.error('[server] request failed:', (e as Error).stack ?? String(e));
       if (!res.headersSent) sendJson(res, 500, { code: '500', msg: '服务器内部错误' }, null, true);
       else res.destroy();
     });
