@@ -8,11 +8,12 @@ import { Readable } from 'node:stream';
 import { ROUTES, type Ctx } from './api';
 import { ensureBags, type RenderMode, type RenderedBag } from './audio/render';
 import { handleControl } from './control';
-import { Faults, normalizePath, type Fault } from './faults';
+import { Faults, normalizePath, type Fault, type FaultReply } from './faults';
 import { AD_PAGE, adImage, equipmentImage, seedAvatar, updatePackage } from './images';
 import {
   ApiError,
   bufferSource,
+  type Envelope,
   CORS_HEADERS,
   fileSliceSource,
   readBody,
@@ -39,7 +40,8 @@ export interface RunningServer {
 const DEFAULT_CACHE = join(import.meta.dirname, '.cache');
 const BLOB_MAX = 256 * 1024 * 1024;
 
-const FAULT_MSG: Record<string, string> = {
+const FAULT_MSG: Record<FaultReply, string> = {
+  '411': '验证码或密码错误（模拟故障）',
   '604': '请求被拒绝（模拟故障）',
   '605': '登录已失效，请重新登录',
   '500': '服务器内部错误（模拟故障）',
@@ -74,6 +76,16 @@ function blobSource(size: number): ByteSource {
       });
     },
   };
+}
+
+/** The envelope with its avatar address as a server that HTML-escapes its JSON sends it: "&" as "&amp;". */
+function withEscapedAvatar(env: Envelope): Envelope {
+  const data = env.data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return env;
+  const avatar = (data as { avatar?: unknown }).avatar;
+  if (typeof avatar !== 'string' || avatar === '') return env;
+  const sep = avatar.includes('?') ? '&amp;' : '?';
+  return { ...env, data: { ...data, avatar: `${avatar}${sep}w=200&amp;h=200` } };
 }
 
 function publicHost(host: string): string {
@@ -220,7 +232,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     };
     try {
       const env = await handler(ctx);
-      sendJson(res, 200, env, fault, true);
+      sendJson(res, 200, fault?.escapedAvatar ? withEscapedAvatar(env) : env, fault, true);
       done(env.code);
     } catch (e) {
       if (e instanceof ApiError) {
