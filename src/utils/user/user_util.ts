@@ -111,10 +111,13 @@ export class UserUtil {
     return info && hasUserId(info) ? (info as UserInfo) : null;
   }
 
-  /** Stores the record, its mobile number masked. */
+  /** Stores the record, its mobile number masked; a number (some servers send one) is stored masked as text. */
   static async saveUserInfo(info: UserInfo): Promise<void> {
     const record: UserInfo = { ...info };
-    if (typeof record.mobile === 'string') record.mobile = UserUtil.maskMobile(record.mobile);
+    const mobile: unknown = record.mobile;
+    if (typeof mobile === 'string') record.mobile = UserUtil.maskMobile(mobile);
+    else if (typeof mobile === 'number' && Number.isFinite(mobile))
+      record.mobile = UserUtil.maskMobile(String(mobile));
     const result = await SpUtil.putObject(USER_INFO, record);
     Log.log('saveUserInfo', result);
   }
