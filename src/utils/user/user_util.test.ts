@@ -225,6 +225,15 @@ describe('training levels', () => {
     expect(levelRequests()).toEqual(['PUT /user/level?type=1&level=5']);
   });
 
+  it('when the network query fails, the new level is stored, flagged, and nothing is sent', async () => {
+    await logIn();
+    await SpUtil.putObject('UserId7', { ...newTrainLevelRecord(), Promote: 4, isnew: false });
+    installNetworkState({ type: () => Promise.reject(new Error('network plugin failed')) });
+    await expect(UserUtil.saveTrainLevel(5, 'Promote')).resolves.toBeUndefined();
+    expect(stored<TrainLevelRecord>('UserId7')).toMatchObject({ Promote: 5, isnew: true });
+    expect(levelRequests()).toEqual([]);
+  });
+
   it('a "200" for one subject keeps the flag of an earlier change not yet sent', async () => {
     await logIn();
     network.current = 'none';

@@ -200,9 +200,9 @@ export class UserUtil {
   }
 
   /**
-   * Stores a new level of one subject and uploads it when online. Whatever the upload's outcome the level is
-   * stored; unless the server answered "200" the record is flagged, so the upload timer sends it later.
-   * Resolves once stored; a failed upload is logged, not thrown.
+   * Stores a new level of one subject and uploads it when online. Whatever the outcome of the network
+   * query or of the upload, the level is stored; unless the server answered "200" the record is flagged,
+   * so the upload timer sends it later. Resolves once stored; a failed query or upload is logged, not thrown.
    */
   static async saveTrainLevel(level: number, subjectKey: string): Promise<void> {
     if (!isTrainSubjectKey(subjectKey))
@@ -217,7 +217,14 @@ export class UserUtil {
       return;
     }
     let uploaded = false;
-    if (isOnline(await networkType())) {
+    // A failing network query counts as no network: the level is stored flagged all the same.
+    let online = false;
+    try {
+      online = isOnline(await networkType());
+    } catch (e) {
+      Log.warn('saveTrainLevel: network state unknown, kept for a later upload:', errorText(e));
+    }
+    if (online) {
       try {
         const reply = await RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[subjectKey], level });
         if (reply?.code === '200') {
