@@ -1,4 +1,5 @@
-// End-to-end runner: makes sure Debian's Chromium is there, then runs the browser tests with Vitest.
+// End-to-end runner: makes sure Debian's Chromium and a CJK font are there, then runs the browser tests
+// with Vitest.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -37,6 +38,33 @@ if (!chromium) {
   }
 }
 console.log(`end-to-end tests use ${chromium}`);
+
+// Without a CJK font Chromium draws the Chinese text as empty boxes: the tests pass, the screenshots are
+// useless. fontconfig's "fc-list :lang=zh" lists the fonts that cover Chinese.
+function hasChineseFont() {
+  if (!onPath('fc-list')) return false;
+  const r = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim() !== '';
+}
+
+if (!hasChineseFont()) {
+  const root = process.getuid?.() === 0;
+  const packages = onPath('fc-list') ? ['fonts-noto-cjk'] : ['fontconfig', 'fonts-noto-cjk'];
+  if (root && onPath('apt-get')) {
+    console.log(`No font for Chinese text: installing Debian's ${packages.join(' ')} with apt-get ...`);
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', ...packages], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  }
+  if (!hasChineseFont()) {
+    console.warn(
+      `No font for Chinese text: the screenshots will show boxes in its place. Install one with:\n` +
+        `  sudo apt-get install -y ${packages.join(' ')}`,
+    );
+  }
+}
 
 const r = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',

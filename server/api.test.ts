@@ -320,12 +320,49 @@ describe('start-up data', () => {
 });
 
 describe('fault switches', () => {
-  it('answers a set code without running the handler, for the given number of requests', async () => {
+  it.each(['411', '500', '604', '605'])(
+    'answers the code "%s" without running the handler, for the given number of requests',
+    async (code) => {
+      const t = await loginAs();
+      await s.control('POST', 'faults', { path: 'user/level', method: 'PUT', reply: code, times: 1 });
+      expect((await s.api('PUT', 'user/level', { type: 1, level: 9 }, t)).body).toEqual({
+        code,
+        msg: expect.any(String),
+      });
+      expect((await s.api('GET', 'user/levels', {}, t)).body.data).toContainEqual({ type: 1, level: 4 });
+      expect((await s.api('PUT', 'user/level', { type: 1, level: 9 }, t)).body.code).toBe('200');
+    },
+  );
+
+  it('answers only the 102-byte probe of a file with 204 and no body', async () => {
+    await s.control('POST', 'faults', { path: 'files/blob/*', probe204: true });
+    const get = (range?: string) =>
+      fetch(`${s.base}files/blob/1000.bin`, range ? { headers: { range } } : {});
+    const probe = await get('bytes=0-101');
+    expect(probe.status).toBe(204);
+    expect((await probe.arrayBuffer()).byteLength).toBe(0);
+    expect(probe.headers.get('access-control-allow-origin')).toBe('*');
+    const later = await get('bytes=102-203');
+    expect([later.status, (await later.arrayBuffer()).byteLength]).toEqual([206, 102]);
+    const whole = await get();
+    expect([whole.status, (await whole.arrayBuffer()).byteLength]).toEqual([200, 1000]);
+    expect((await get('bytes=0-100')).status).toBe(206);
+  });
+
+  it('sends the avatar address HTML-escaped, still pointing at the picture, and stores nothing of it', async () => {
     const t = await loginAs();
-    await s.control('POST', 'faults', { path: 'user/level', method: 'PUT', reply: '604', times: 1 });
-    expect((await s.api('PUT', 'user/level', { type: 1, level: 9 }, t)).body.code).toBe('604');
-    expect((await s.api('GET', 'user/levels', {}, t)).body.data).toContainEqual({ type: 1, level: 4 });
-    expect((await s.api('PUT', 'user/level', { type: 1, level: 9 }, t)).body.code).toBe('200');
+    const plain = (await s.api('GET', 'user', {}, t)).body.data.avatar as string;
+    expect(plain).toMatch(/\/files\/avatars\/seed-\d\.png$/);
+    await s.control('POST', 'faults', { path: 'user', escapedAvatar: true });
+    const escaped = (await s.api('GET', 'user', {}, t)).body.data.avatar as string;
+    expect(escaped).toBe(`${plain}?w=200&amp;h=200`);
+    const picture = await fetch(escaped);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect((await s.api('PUT', 'user', { nickname: '新名字' }, t)).body.data.avatar).toBe(escaped);
+    const noAvatar = await loginAs('dipin', 'bass789');
+    expect((await s.api('GET', 'user', {}, noAvatar)).body.data.avatar).toBe('');
+    await s.control('DELETE', 'faults');
+    expect((await s.api('GET', 'user', {}, t)).body.data.avatar).toBe(plain);
   });
 
   it.each([

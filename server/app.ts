@@ -8,11 +8,12 @@ import { Readable } from 'node:stream';
 import { ROUTES, type Ctx } from './api';
 import { ensureBags, type RenderMode, type RenderedBag } from './audio/render';
 import { handleControl } from './control';
-import { Faults, normalizePath, type Fault } from './faults';
+import { Faults, normalizePath, type Fault, type FaultReply } from './faults';
 import { AD_PAGE, adImage, equipmentImage, seedAvatar, updatePackage } from './images';
 import {
   ApiError,
   bufferSource,
+  type Envelope,
   CORS_HEADERS,
   fileSliceSource,
   readBody,
@@ -39,7 +40,8 @@ export interface RunningServer {
 const DEFAULT_CACHE = join(import.meta.dirname, '.cache');
 const BLOB_MAX = 256 * 1024 * 1024;
 
-const FAULT_MSG: Record<string, string> = {
+const FAULT_MSG: Record<FaultReply, string> = {
+  '411': '验证码或密码错误（模拟故障）',
   '604': '请求被拒绝（模拟故障）',
   '605': '登录已失效，请重新登录',
   '500': '服务器内部错误（模拟故障）',
@@ -76,6 +78,16 @@ function blobSource(size: number): ByteSource {
   };
 }
 
+/** The envelope with its avatar address as a server that HTML-escapes its JSON sends it: "&" as "&amp;". */
+function withEscapedAvatar(env: Envelope): Envelope {
+  const data = env.data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return env;
+  const avatar = (data as { avatar?: unknown }).avatar;
+  if (typeof avatar !== 'string' || avatar === '') return env;
+  const sep = avatar.includes('?') ? '&amp;' : '?';
+  return { ...env, data: { ...data, avatar: `${avatar}${sep}w=200&amp;h=200` } };
+}
+
 function publicHost(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
   if (host === '::') return '[::1]';
@@ -97,7 +109,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         log.info(`[bags] rendered the ${opts.render} audio bags in ${(ms / 1000).toFixed(1)} s`),
       );
       bagsPromise.catch((e: unknown) => {
-        log.error(`[bags] render failed: ${(e as Error).stack ?? String(e)}`);
+        log.error('[bags] render failed:', (e as Error).stack ?? String(e));
         bagsPromise = null;
       });
     }
@@ -220,14 +232,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     };
     try {
       const env = await handler(ctx);
-      sendJson(res, 200, env, fault, true);
+      sendJson(res, 200, fault?.escapedAvatar ? withEscapedAvatar(env) : env, fault, true);
       done(env.code);
     } catch (e) {
       if (e instanceof ApiError) {
         sendJson(res, 200, { code: e.code, msg: e.msg }, fault, true);
         return done(e.code);
       }
-      log.error(`[api] ${method} /${path} failed: ${(e as Error).stack ?? String(e)}`);
+      log.error(`[api] ${method} /${path} failed:`, (e as Error).stack ?? String(e));
       sendJson(res, 500, { code: '500', msg: '服务器内部错误' }, null, true);
       done('HTTP 500');
     }
@@ -235,7 +247,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      log.error(`[server] ${(e as Error).stack ?? String(e)}`);
+      log.error('[server] request failed:', (e as Error).stack ?? String(e));
       if (!res.headersSent) sendJson(res, 500, { code: '500', msg: '服务器内部错误' }, null, true);
       else res.destroy();
     });

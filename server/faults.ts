@@ -1,6 +1,7 @@
 // Fault switches, set per path through the control routes, so that tests can show how the app copes
 // with bad replies. A fault whose reply never comes from the handler (reply, http500, hang) keeps the
-// handler from running: nothing is stored. malformed, cut and delayMs let the handler run first.
+// handler from running: nothing is stored. malformed, cut, escapedAvatar and delayMs let the handler
+// run first.
 
 export interface Fault {
   /** Path relative to the root, e.g. "music/bags"; a trailing "*" matches every path with that prefix. */
@@ -8,7 +9,7 @@ export interface Fault {
   /** Upper-case HTTP method; absent matches every method. */
   method?: string;
   /** Answer the envelope with this code (HTTP 200). */
-  reply?: '604' | '605' | '500';
+  reply?: FaultReply;
   /** Answer HTTP 500. */
   http500?: boolean;
   /** Never answer (the connection stays open until the client gives up or the server closes). */
@@ -17,30 +18,31 @@ export interface Fault {
   malformed?: boolean;
   /** Answer 200 with the whole file, whatever the Range header asks (file paths only). */
   ignoreRange?: boolean;
+  /** Answer the downloader's 102-byte probe ("Range: bytes=0-101") with HTTP 204, no body (file paths only). */
+  probe204?: boolean;
   /** Announce the full length, send half of the body, then drop the connection. */
   cut?: boolean;
+  /**
+   * The reply's `avatar` address carries a query whose "&" is written "&amp;", as a server that
+   * HTML-escapes its JSON would send it (API replies only; an empty avatar stays empty).
+   */
+  escapedAvatar?: boolean;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Apply to this many requests, then clear itself; absent means until cleared. */
   times?: number;
 }
 
+export const FAULT_REPLIES = ['411', '500', '604', '605'] as const;
+export type FaultReply = (typeof FAULT_REPLIES)[number];
+
+const FLAGS = ['http500', 'hang', 'malformed', 'ignoreRange', 'probe204', 'cut', 'escapedAvatar'] as const;
+
 export function normalizePath(p: string): string {
   return p.replace(/\/{2,}/g, '/').replace(/^\//, '');
 }
 
-const KEYS = new Set([
-  'path',
-  'method',
-  'reply',
-  'http500',
-  'hang',
-  'malformed',
-  'ignoreRange',
-  'cut',
-  'delayMs',
-  'times',
-]);
+const KEYS = new Set<string>(['path', 'method', 'reply', ...FLAGS, 'delayMs', 'times']);
 
 /** Checks a fault from a control request; throws a message for the caller on anything unexpected. */
 export function parseFault(body: unknown): Fault {
@@ -55,11 +57,11 @@ export function parseFault(body: unknown): Fault {
     f.method = b.method.toUpperCase();
   }
   if (b.reply !== undefined) {
-    if (b.reply !== '604' && b.reply !== '605' && b.reply !== '500')
-      throw new Error('"reply" must be "604", "605" or "500"');
-    f.reply = b.reply;
+    if (!FAULT_REPLIES.includes(b.reply as FaultReply))
+      throw new Error(`"reply" must be one of ${FAULT_REPLIES.map((c) => `"${c}"`).join(', ')}`);
+    f.reply = b.reply as FaultReply;
   }
-  for (const k of ['http500', 'hang', 'malformed', 'ignoreRange', 'cut'] as const) {
+  for (const k of FLAGS) {
     if (b[k] === undefined) continue;
     if (typeof b[k] !== 'boolean') throw new Error(`"${k}" must be true or false`);
     if (b[k]) f[k] = true;
@@ -71,18 +73,8 @@ export function parseFault(body: unknown): Fault {
       throw new Error(`"${k}" must be an integer${k === 'times' ? ' from 1' : ' from 0'} to 600000`);
     f[k] = v;
   }
-  if (
-    !f.reply &&
-    !f.http500 &&
-    !f.hang &&
-    !f.malformed &&
-    !f.ignoreRange &&
-    !f.cut &&
-    f.delayMs === undefined
-  )
-    throw new Error(
-      'a fault needs at least one of reply, http500, hang, malformed, ignoreRange, cut, delayMs',
-    );
+  if (!f.reply && !FLAGS.some((k) => f[k]) && f.delayMs === undefined)
+    throw new Error(`a fault needs at least one of reply, ${FLAGS.join(', ')}, delayMs`);
   return f;
 }
 

@@ -125,6 +125,11 @@ export function serveBytes(
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
   };
+  if (fault?.probe204 && req.headers.range?.trim() === 'bytes=0-101') {
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+    return;
+  }
   const range = fault?.ignoreRange ? null : parseRange(req.headers.range, src.size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...base, 'Content-Range': `bytes */${src.size}`, 'Content-Length': '0' });

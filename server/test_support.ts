@@ -25,9 +25,10 @@ export interface TestServer {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ApiBody = { code: string; msg: string; data?: any };
 
-export async function startTestServer(): Promise<TestServer> {
+/** `quiet: false` lets the server write its console lines (a test that reads them spies on the console). */
+export async function startTestServer({ quiet = true }: { quiet?: boolean } = {}): Promise<TestServer> {
   const cacheDir = mkdtempSync(join(tmpdir(), 'stand-in-test-'));
-  const srv: RunningServer = await startServer({ port: 0, render: 'small', cacheDir, quiet: true });
+  const srv: RunningServer = await startServer({ port: 0, render: 'small', cacheDir, quiet });
   const base = srv.url;
   return {
     base,

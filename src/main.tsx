@@ -12,6 +12,7 @@ import { logSetting, Log } from './platform/logger';
 import { capacitorPlatform } from './platform/capacitor_platform';
 import { installPlatform } from './platform/platform';
 import { Config } from './http/config';
+import { APP_ID } from '../app_id';
 import { createApp } from './app';
 import { Capacitor } from '@capacitor/core';
 import { wireBackKey } from './framework/back_key';
@@ -42,7 +43,7 @@ function wireHardwareBack(): void {
 export async function main(): Promise<void> {
   logSetting();
   // Every platform facility is chosen here, once.
-  installPlatform(capacitorPlatform({ debug: Config.isDebug }));
+  installPlatform(capacitorPlatform({ debug: Config.isDebug, appId: APP_ID }));
   setupIonicReact({
     mode: 'ios',
     hardwareBackButton: false,

@@ -219,7 +219,7 @@ const Download = definePage<'page/downloadMusic', BState, object>({
   ),
 });
 
-installPlatform(capacitorPlatform({ debug: true }));
+installPlatform(capacitorPlatform({ debug: true, appId: 'harness' }));
 setupIonicReact({ mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false });
 void SpUtil.getInstance();
 ScreenUtil.init(750, 1645);

@@ -15,8 +15,11 @@ describe('maskQuery', () => {
     [
       'login/mobile/checkcode',
       { checkCode: '1234', mobile: '13800000000', regChannel: 1 },
-      { checkCode: MASK, mobile: '13800000000', regChannel: 1 },
+      { checkCode: MASK, mobile: '138****0000', regChannel: 1 },
     ],
+    ['login/mobile/checkcode', { mobile: 13800000000 }, { mobile: '138****0000' }],
+    ['feedback', { content: 'c', mobile: 13800000000 }, { content: 'c', mobile: '138****0000' }],
+    ['feedback', { Mobile: '12345', mobile: '' }, { Mobile: MASK, mobile: '' }],
     [
       '/login/ios/simple',
       { authorizationCode: 'ac', identityToken: 'it', userIdentifier: 'x', state: 's' },
@@ -67,6 +70,16 @@ describe('maskHeaders and maskBody', () => {
     expect(body.data.token).toBe('t');
     expect(maskBody('plain')).toBe('plain');
     expect(maskBody({ token: { nested: 'x' } })).toEqual({ token: MASK });
+  });
+
+  it.each([
+    ['text', '13812345678'],
+    ['a number', 13812345678],
+  ])('shortens a mobile number given as %s, at any depth', (_name, mobile) => {
+    expect(maskBody({ code: '200', data: { id: 7, mobile, list: [{ mobile }] } })).toEqual({
+      code: '200',
+      data: { id: 7, mobile: '138****5678', list: [{ mobile: '138****5678' }] },
+    });
   });
 
   it('shows a form by its field names only', () => {

@@ -1,5 +1,5 @@
 // What the client's log may show of a request: secrets (token, password digest, login codes) are masked,
-// URLs are shown without their query.
+// mobile numbers shortened, URLs are shown without their query.
 
 export const MASK = '******';
 
@@ -24,6 +24,20 @@ function masked(value: unknown): unknown {
   return value === undefined || value === null || value === '' ? value : MASK;
 }
 
+function isMobileKey(key: string): boolean {
+  return key.toLowerCase() === 'mobile';
+}
+
+/**
+ * A mobile number as the log shows it, text or number alike (servers send either): "13812345678" and
+ * 13812345678 both become "138****5678", the form the user store keeps; a shorter value is masked whole.
+ */
+export function maskMobile(value: unknown): unknown {
+  if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
+  if (typeof value !== 'string' || value === '') return value;
+  return value.length >= 7 ? `${value.slice(0, 3)}****${value.slice(7)}` : MASK;
+}
+
 /** Query parameters as the log shows them. */
 export function maskQuery(url: string, params: unknown): unknown {
   if (params instanceof URLSearchParams) params = Object.fromEntries(params.entries());
@@ -32,7 +46,7 @@ export function maskQuery(url: string, params: unknown): unknown {
   for (const [key, value] of Object.entries(params)) {
     const secret =
       SECRET_QUERY_KEYS.has(key.toLowerCase()) || isTokenKey(key) || (key === 'code' && isWechatInfo(url));
-    out[key] = secret ? masked(value) : value;
+    out[key] = secret ? masked(value) : isMobileKey(key) ? maskMobile(value) : value;
   }
   return out;
 }
@@ -44,7 +58,7 @@ export function maskHeaders(headers: Record<string, unknown>): Record<string, un
   return out;
 }
 
-/** A decoded body as the log shows it: every key holding "token", at any depth, is masked. */
+/** A decoded body as the log shows it: every key holding "token", at any depth, is masked; so is "mobile". */
 export function maskBody(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(maskBody);
   if (typeof body === 'object' && body !== null) {
@@ -53,8 +67,12 @@ export function maskBody(body: unknown): unknown {
     }
     if (body instanceof Blob) return `Blob(${body.size} bytes)`;
     const out: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(body))
-      out[key] = isTokenKey(key) ? masked(value) : maskBody(value);
+    for (const [key, value] of Object.entries(body)) {
+      if (isTokenKey(key)) out[key] = masked(value);
+      else if (isMobileKey(key) && (typeof value === 'string' || typeof value === 'number'))
+        out[key] = maskMobile(value);
+      else out[key] = maskBody(value);
+    }
     return out;
   }
   return body;

@@ -15,6 +15,8 @@ import { BrowserWeChat } from './wechat';
 export interface CapacitorPlatformOptions {
   /** Debug builds may pretend to be another platform (see platform_name). */
   debug: boolean;
+  /** This app's package id (the only one an update may carry). */
+  appId: string;
 }
 
 export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
@@ -27,7 +29,7 @@ export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
     externalStorage: new CapacitorExternalStorage(),
     linkOpener: new CapacitorLinkOpener(),
     appExit: new CapacitorAppExit(),
-    packageInstaller: new CapacitorPackageInstaller(),
+    packageInstaller: new CapacitorPackageInstaller(options.appId),
     storagePermission: new CapacitorStoragePermission(),
     // No WeChat SDK exists for this build: its layer reports the app as not installed.
     wechat: new BrowserWeChat(),

@@ -5,7 +5,7 @@ import type { ExternalStorage } from './external_storage';
 export class FakeExternalStorage implements ExternalStorage {
   constructor(
     readonly files: FakeDocumentsFolder = new FakeDocumentsFolder(),
-    readonly root = '/storage/emulated/0/Android/data/com.norvane.velmora/files',
+    readonly root = '/storage/emulated/0/Android/data/app.yaoting.trainer/files',
   ) {}
   async path(): Promise<string> {
     return this.root;

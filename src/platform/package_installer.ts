@@ -1,6 +1,7 @@
 // Hands a downloaded package to the platform's installer, which installs it only when its signature matches
-// the installed app's. Only an Android build with the native installer can do that; elsewhere the call fails.
-import { registerPlugin } from '@capacitor/core';
+// the installed app's. Only an Android build can do that; elsewhere the call fails.
+import { Capacitor } from '@capacitor/core';
+import { FileOpener } from '@capacitor-community/file-opener';
 import { facility } from './platform';
 
 export interface PackageInstaller {
@@ -22,20 +23,26 @@ export class BrowserPackageInstaller implements PackageInstaller {
   }
 }
 
-interface InstallerPlugin {
-  install(options: { filePath: string; appId: string }): Promise<{ result: string }>;
-}
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+export const HANDED_OVER = '已交给系统安装程序';
 
-// On a device without the native side, Capacitor rejects the call as unimplemented.
-const Installer = registerPlugin<InstallerPlugin>('PackageInstaller', {
-  web: () => ({
-    install: () => new BrowserPackageInstaller().install(),
-  }),
-});
-
+/**
+ * Android: opens the package with the system's package installer (a view intent for the package MIME type,
+ * through the file opener's content provider). The opener resolves once the installer is shown; whether the
+ * user installs is not reported back. Only the app's own package id is accepted: an update is this app.
+ */
 export class CapacitorPackageInstaller implements PackageInstaller {
+  /** `ownId`: this app's package id, the only one an update may carry. */
+  constructor(private readonly ownId: string) {}
+
   async install(filePath: string, appId: string): Promise<string> {
-    return (await Installer.install({ filePath, appId })).result;
+    const platform = Capacitor.getPlatform();
+    if (platform !== 'android') {
+      throw new PackageInstallerUnavailable(platform === 'web' ? 'in the browser build' : `on ${platform}`);
+    }
+    if (appId !== this.ownId) throw new Error(`the package id ${appId} is not this app's (${this.ownId})`);
+    await FileOpener.open({ filePath, contentType: APK_MIME_TYPE, openWithDefault: true });
+    return HANDED_OVER;
   }
 }
 

@@ -86,6 +86,26 @@ describe('range downloads from the stand-in server', () => {
     expect(files.get('bag/file.bin')).toEqual(source);
   });
 
+  it.each([
+    ['honours ranges (416 "bytes */0")', undefined],
+    ['ignores ranges (200, no bytes)', { ignoreRange: true }],
+  ])('fails on an empty file from a server that %s, writing nothing', async (_name, fault) => {
+    if (fault) await s.control('POST', 'faults', { path: 'files/blob/*', ...fault });
+    const files = new FakeDocumentsFolder();
+    await expect(
+      RangeDownload.downloadWithChunks(`${s.base}files/blob/0.bin`, 'bag/empty.bin', null, { files }),
+    ).rejects.toThrow(/empty/);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('hands back a 204 answer to the probe and makes no file', async () => {
+    await s.control('POST', 'faults', { path: 'files/blob/*', probe204: true });
+    const files = new FakeDocumentsFolder();
+    const r = await download(files);
+    expect(r.statusCode).toBe(204);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
   it('fails on a missing file without writing it', async () => {
     const files = new FakeDocumentsFolder();
     await expect(

@@ -249,6 +249,8 @@ describe('a probe answered otherwise', () => {
     const r = await download();
     expect(r.statusCode).toBe(204);
     expect(files.get(target)).toBeUndefined();
+    expect(leftovers()).toEqual([]);
+    expect(server.seen).toHaveLength(1);
   });
 
   it('fails on a rejected status', async () => {
@@ -269,6 +271,27 @@ describe('a probe answered otherwise', () => {
     const r = await download({ client });
     expect(r.statusCode).toBe(200);
     expectTarget();
+  });
+});
+
+describe('a file of no bytes is a failed download', () => {
+  // A body of no bytes that announces no length: what a server sends with chunked encoding.
+  const noLength: typeof fetch = async () => new Response(null, { status: 200 });
+  it.each<[string, Fault, DownloadOptions]>([
+    ['the probe answered 416 "bytes */0"', 'none', {}],
+    ['the probe answered 200 with a length of 0', 'ignoreRange', {}],
+    ['one plain request answered with a length of 0', 'none', { isRangeDownload: false }],
+    ['a 200 without a length or a body', 'none', { client: new RangeClient({ fetch: noLength }) }],
+  ])('%s: the call fails and writes nothing', async (_name, fault, options) => {
+    server.reset(0);
+    server.fault = () => fault;
+    await expect(download(options)).rejects.toMatchObject({
+      name: 'RangeDownloadError',
+      message: expect.stringMatching(/empty/),
+    });
+    expect(files.get(target)).toBeUndefined();
+    expect(leftovers()).toEqual([]);
+    expect(server.seen.length).toBeLessThanOrEqual(1);
   });
 });
 

@@ -106,6 +106,8 @@ export interface DownloadOptions {
 
 const FIRST_CHUNK = 102;
 const DONE = 'Download sucess.';
+// No caller wants a file of no bytes (an archive, an audio file, a package): it is a failed download.
+const EMPTY_FILE = 'the file on the server is empty (0 bytes)';
 
 interface Piece {
   no: number;
@@ -279,6 +281,10 @@ class ChunkedDownload {
       return this.plainDownload(opened);
     }
     opened.close();
+    // A file of no bytes has no first byte to give: the probe is answered "bytes */0".
+    if (res.status === 416 && /^bytes\s+\*\/0$/i.test(res.headers.get('content-range')?.trim() ?? '')) {
+      throw new RangeDownloadError(EMPTY_FILE, 416);
+    }
     if (res.status < 200 || res.status > 299) {
       throw new RangeDownloadError(`HTTP ${res.status} ${res.statusText}`.trim(), res.status);
     }
@@ -306,6 +312,7 @@ class ChunkedDownload {
       }
       if (res.status !== 200) return result;
       const announced = encoded(res.headers) ? null : parseLength(res.headers.get('content-length'));
+      if (announced === 0) throw new RangeDownloadError(EMPTY_FILE);
       const temp0 = this.piecePath(0);
       const received = await pumpToFile(this.files, temp0, opened, {
         fresh: true,
@@ -315,6 +322,10 @@ class ChunkedDownload {
       });
       if (announced !== null && received !== announced) {
         throw new RangeDownloadError(`body ended after ${received} of ${announced} bytes`);
+      }
+      if (received === 0) {
+        await this.files.remove(temp0);
+        throw new RangeDownloadError(EMPTY_FILE);
       }
       await this.files.rename(temp0, this.savePath);
       await this.discardPieces();
@@ -516,8 +527,9 @@ export class RangeDownload {
 
   /**
    * Fetches `url` into `savePath` (relative to the base folder). Completes with status code 200 when the
-   * file lies complete at `savePath`; with the probe's own answer for another 2xx status; fails with an
-   * error otherwise. Nothing is deleted on failure: a later call with the same `savePath` resumes.
+   * file lies complete at `savePath`; with the probe's own answer for another 2xx status (such as 204),
+   * making no file; fails with an error otherwise, also for a file of no bytes. Nothing is deleted on
+   * failure: a later call with the same `savePath` resumes.
    */
   static async downloadWithChunks(
     url: string,

@@ -1,6 +1,7 @@
 // The update offer on the home page: the update dialog, the App Store link on iOS, and on Android the
 // package download with its progress dialog and the hand-over to the package installer.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { APP_ID } from '../../../app_id';
 import type { Action } from '../../framework/store';
 import { Config } from '../../http/config';
 import { externalStorage } from '../../platform/external_storage';
@@ -21,7 +22,7 @@ import type { DialogCtx, DialogRebuild } from './main_state';
 
 type UpdateAction = Action<MainPayloads, MainAction.drawerDownLoadApk>;
 
-export const APP_ID = 'com.norvane.velmora';
+export { APP_ID };
 /** The package download waits this long for each answer's headers. */
 export const APK_CONNECT_TIMEOUT_MS = 60000;
 export const PERMISSION_REFUSED = '您拒绝了我们申请的读取文件权限，请到设置页面打开本应用读取文件的权限';

@@ -11,7 +11,7 @@ import { FakePreferences } from '../../platform/preferences_fake';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
 import { SpUtil } from '../sp_util';
 import { newTrainLevelRecord, type ExaminationRecord, type TrainLevelRecord } from './progress_records';
-import { UserUtil } from './user_util';
+import { UserUtil, type UserInfo } from './user_util';
 
 let server: TestServer;
 let levelReply: 'ok' | '604' | 'hang' | '500';
@@ -126,9 +126,14 @@ describe('login state', () => {
     expect(UserUtil.getUserInfo()).toBeNull();
   });
 
-  it('keeps the server keys of the record and masks the mobile number', async () => {
+  it.each([
+    ['text', '13812345678'],
+    ['a number', 13812345678],
+  ])('keeps the server keys of the record and masks a mobile number given as %s', async (_name, mobile) => {
     UserUtil.saveUserToken('T');
-    await UserUtil.saveUserInfo({ id: 7, mobile: '13812345678', nickname: '', avatar: 'http://a', vip: 1 });
+    // The reply is JSON: a server may send the number unquoted, whatever the record's declared type.
+    const info = { id: 7, mobile, nickname: '', avatar: 'http://a', vip: 1 } as UserInfo;
+    await UserUtil.saveUserInfo(info);
     expect(UserUtil.getUserInfo()).toEqual({
       id: 7,
       mobile: '138****5678',
@@ -136,6 +141,7 @@ describe('login state', () => {
       avatar: 'http://a',
       vip: 1,
     });
+    expect(prefs.data.get('user_info')).not.toContain('13812345678');
   });
 
   it.each([
@@ -218,6 +224,15 @@ describe('training levels', () => {
     await expect(UserUtil.saveTrainLevel(5, 'Promote')).resolves.toBeUndefined();
     expect(stored<TrainLevelRecord>('UserId7')).toMatchObject({ Promote: 5, isnew: true });
     expect(levelRequests()).toEqual(['PUT /user/level?type=1&level=5']);
+  });
+
+  it('when the network query fails, the new level is stored, flagged, and nothing is sent', async () => {
+    await logIn();
+    await SpUtil.putObject('UserId7', { ...newTrainLevelRecord(), Promote: 4, isnew: false });
+    installPlatform({ network: { type: () => Promise.reject(new Error('network plugin failed')) } });
+    await expect(UserUtil.saveTrainLevel(5, 'Promote')).resolves.toBeUndefined();
+    expect(stored<TrainLevelRecord>('UserId7')).toMatchObject({ Promote: 5, isnew: true });
+    expect(levelRequests()).toEqual([]);
   });
 
   it('a "200" for one subject keeps the flag of an earlier change not yet sent', async () => {

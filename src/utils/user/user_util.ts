@@ -144,10 +144,13 @@ export class UserUtil {
     return info && hasUserId(info) ? (info as UserInfo) : null;
   }
 
-  /** Stores the record, its mobile number masked. */
+  /** Stores the record, its mobile number masked; a number (some servers send one) is stored masked as text. */
   static async saveUserInfo(info: UserInfo): Promise<void> {
     const record: UserInfo = { ...info };
-    if (typeof record.mobile === 'string') record.mobile = UserUtil.maskMobile(record.mobile);
+    const mobile: unknown = record.mobile;
+    if (typeof mobile === 'string') record.mobile = UserUtil.maskMobile(mobile);
+    else if (typeof mobile === 'number' && Number.isFinite(mobile))
+      record.mobile = UserUtil.maskMobile(String(mobile));
     const result = await SpUtil.putObject(USER_INFO, record);
     Log.log('saveUserInfo', result);
   }
@@ -230,9 +233,9 @@ export class UserUtil {
   }
 
   /**
-   * Stores a new level of one subject and uploads it when online. Whatever the upload's outcome the level is
-   * stored; unless the server answered "200" the record is flagged, so the upload timer sends it later.
-   * Resolves once stored; a failed upload is logged, not thrown.
+   * Stores a new level of one subject and uploads it when online. Whatever the outcome of the network
+   * query or of the upload, the level is stored; unless the server answered "200" the record is flagged,
+   * so the upload timer sends it later. Resolves once stored; a failed query or upload is logged, not thrown.
    */
   static async saveTrainLevel(level: number, subjectKey: string): Promise<void> {
     if (!isTrainSubjectKey(subjectKey))
@@ -247,7 +250,14 @@ export class UserUtil {
       return;
     }
     let uploaded = false;
-    if (isOnline(await networkType())) {
+    // A failing network query counts as no network: the level is stored flagged all the same.
+    let online = false;
+    try {
+      online = isOnline(await networkType());
+    } catch (e) {
+      Log.warn('saveTrainLevel: network state unknown, kept for a later upload:', errorText(e));
+    }
+    if (online) {
       try {
         const reply = await RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[subjectKey], level });
         if (reply?.code === '200') {
