@@ -19,6 +19,8 @@ describe('start-up', () => {
     await page.waitForTimeout(500);
     await shot(page, 'boot-main');
     expect(phone.errors).toEqual([]);
+    // The router's next-version behaviour is taken, so it warns of none.
+    expect(phone.warnings.filter((w) => /React Router/.test(w))).toEqual([]);
   });
 
   it('shows a toast over the home page and outlives it', async () => {

@@ -13,6 +13,8 @@ export interface Phone {
   page: Page;
   /** Console errors and uncaught exceptions seen so far. */
   errors: string[];
+  /** Console warnings seen so far. */
+  warnings: string[];
   close(): Promise<void>;
 }
 
@@ -21,11 +23,13 @@ export async function openPhone(): Promise<Phone> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
+    if (m.type() === 'warning') warnings.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
-  return { browser, context, page, errors, close: () => browser.close() };
+  return { browser, context, page, errors, warnings, close: () => browser.close() };
 }
 
 /** A phone on the navigation harness, its first page drawn. */

@@ -40,7 +40,7 @@ export function createApp(): ReactElement {
     (window as unknown as { __routeStack(): string[] }).__routeStack = () => nav.stackNames();
   return (
     <IonApp>
-      <NavigatorHost nav={nav} />
+      <NavigatorHost nav={nav} firstScreenOutside />
       <ToastHost />
     </IonApp>
   );

@@ -12,11 +12,11 @@ describe('route table', () => {
     expect(nav.pageFor('page/help')).toBe(RouteConfig.routes['page/help']);
   });
 
-  it('loads every page but the first two only when its route is opened', () => {
+  it('loads every page but the splash only when its route is opened', () => {
     const eager = Object.entries(RouteConfig.routes)
       .filter(([, page]) => !page.preload)
       .map(([name]) => name);
-    expect(eager.sort()).toEqual(['page/main', 'page/splash']);
+    expect(eager).toEqual(['page/splash']);
   });
 
   it('keeps results and stack order without a router attached', async () => {

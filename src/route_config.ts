@@ -1,8 +1,8 @@
-// Every named page of the app: each route's argument and pop result types, and its page. The splash and the
-// home page come with the first bundle; every other page is loaded when its route is first opened.
+// Every named page of the app: each route's argument and pop result types, and its page. Only the splash comes
+// with the first bundle; every other page is loaded when its route is first opened (the home page's while the
+// splash counts down).
 import { lazyPage, type RouteEntry } from './framework/page';
 import type { RouteName } from './framework/routes';
-import { MainPage } from './pages/main/main_page';
 import { SplashPage } from './pages/splash/splash_page';
 import type { SubjectKey } from './utils/subject/subject_types';
 
@@ -60,7 +60,7 @@ const tabPlaceholder = <N extends RouteName>(route: N, title: string): RouteEntr
 
 function buildTable(): RouteTableOf {
   return {
-    'page/main': MainPage,
+    'page/main': lazyPage('page/main', () => import('./pages/main/main_page').then((m) => m.MainPage)),
     'page/splash': SplashPage,
     'page/login': placeholder('page/login'),
     'page/exercise': tabPlaceholder('page/exercise', '训练'),

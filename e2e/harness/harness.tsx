@@ -143,15 +143,7 @@ const A = definePage<'test/a', AState, APayloads>({
         >
           toast twice
         </button>
-        <button
-          onClick={() =>
-            void RequesetUtil.getInstance()
-              .get(Api.getUserInfo)
-              .catch(() => {})
-          }
-        >
-          request user
-        </button>
+        <button onClick={() => void RequesetUtil.get(Api.getUserInfo).catch(() => {})}>request user</button>
       </div>
     </IonContent>
   ),

@@ -1,10 +1,8 @@
 // Named-route navigation on Ionic's router outlet (iOS transition). Every push makes a new screen with its own
 // key, so two pushes of one route name give two independent screens. Dialogs live on the screen that opened
 // them: a screen pushed above covers them, and they go when their screen goes.
-import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route, useParams } from 'react-router-dom';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Global, type AppNavigator } from './global';
 import { BackButton, BackPriority } from './back_button';
 import { PageErrorBoundary } from './error_boundary';
@@ -47,12 +45,9 @@ interface IonRouterLike {
   navigateRoot(path: string): void;
 }
 
-const screenPath = (key: number) => `/s/${key}`;
+export const screenPath = (key: number) => `/s/${key}`;
 
-const NO_OVERLAYS: readonly Overlay[] = [];
-
-// The router's next-version behaviour, taken now (it also keeps the console free of its warnings).
-const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+const OUTLET_PRELOAD_MS = 300;
 
 const EMPTY_PAGE: RoutePage = { Component: () => null };
 
@@ -63,6 +58,8 @@ export class StackNavigator implements AppNavigator {
   private version = 0;
   private readonly listeners = new Set<() => void>();
   router: IonRouterLike | null = null;
+  /** The screen drawn outside the router (see NavigatorHost), while it is the bottom of the stack. */
+  baseKey: number | null = null;
   /** Called when back is pressed on the last screen with nothing else to handle it. */
   onExit: () => void = () => {};
 
@@ -83,6 +80,15 @@ export class StackNavigator implements AppNavigator {
 
   get top(): ScreenEntry {
     return this.entries[this.entries.length - 1];
+  }
+
+  get bottom(): ScreenEntry {
+    return this.entries[0];
+  }
+
+  /** The screens above `base` (every screen when there is none). */
+  entriesAbove(base: ScreenEntry | null): ScreenEntry[] {
+    return base ? this.entries.slice(1) : [...this.entries];
   }
 
   entry(key: number): ScreenEntry | undefined {
@@ -175,8 +181,10 @@ export class StackNavigator implements AppNavigator {
     }
     if (!this.canPop()) return;
     this.entries.pop();
+    // Back to the screen drawn outside the router: the outlet goes with the last screen it held.
+    const backToBase = this.entries.length === 1 && this.entries[0].key === this.baseKey;
     this.changed();
-    this.router?.goBack();
+    if (!backToBase) this.router?.goBack();
     top.complete(result);
   }
 
@@ -272,16 +280,11 @@ export function createNavigator(
   return nav;
 }
 
-function ScreenHost({ nav }: { nav: StackNavigator }) {
-  const params = useParams();
-  const key = Number(params.key);
-  // The entry is kept from the first render: the screen may outlive its place in the stack while it animates out.
-  const [entry] = useState(() => nav.entry(key));
+/** A screen's page and its dialogs; built once, the page redraws from its own store. */
+export function ScreenContent({ nav, entry }: { nav: StackNavigator; entry: ScreenEntry }) {
   // Redraws only when this screen's own dialogs change.
-  const overlays = useSyncExternalStore(nav.subscribe, () => entry?.overlays ?? NO_OVERLAYS);
-  // Built once: the page redraws from its own store, not from the host.
+  const overlays = useSyncExternalStore(nav.subscribe, () => entry.overlays);
   const content = useMemo(() => {
-    if (!entry) return null;
     const { Component } = nav.pageFor(entry.name);
     return (
       <PageErrorBoundary name={entry.name}>
@@ -289,37 +292,60 @@ function ScreenHost({ nav }: { nav: StackNavigator }) {
       </PageErrorBoundary>
     );
   }, [entry, nav]);
-  if (!entry) return <IonPage />;
   return (
-    <IonPage data-route={entry.name} data-screen={entry.key}>
+    <>
       <ScreenScope screenKey={entry.key}>{content}</ScreenScope>
       {overlays.map((o) => (
         <div key={o.id} className="app-dialog-layer">
           {o.node}
         </div>
       ))}
-    </IonPage>
+    </>
   );
 }
 
-function RouterBinder({ nav }: { nav: StackNavigator }) {
-  const router = useIonRouter();
-  useEffect(() => {
-    nav.router = router;
-  });
-  useEffect(() => {
-    return BackButton.register(BackPriority.navigator, () => nav.handleBack());
-  }, [nav]);
-  return null;
+// The router and its outlet: loaded on their own, so a first screen drawn outside them appears without
+// waiting for their code.
+const loadOutlet = () => import('./navigator_outlet');
+const Outlet = lazy(() => loadOutlet().then((m) => ({ default: m.NavigatorOutlet })));
+
+export interface NavigatorHostProps {
+  nav: StackNavigator;
+  /**
+   * Draws the first screen directly, outside the router's outlet, for as long as it is the bottom of the
+   * stack (the app's splash): it shows at once, without the outlet's first transition. Screens pushed
+   * above it go through the outlet; once it is replaced, everything does.
+   */
+  firstScreenOutside?: boolean;
 }
 
-export function NavigatorHost({ nav }: { nav: StackNavigator }) {
+export function NavigatorHost({ nav, firstScreenOutside = false }: NavigatorHostProps) {
+  const [firstKey] = useState(() => nav.top.key);
+  useSyncExternalStore(nav.subscribe, nav.getVersion);
+  const base = firstScreenOutside && nav.bottom.key === firstKey ? nav.bottom : null;
+  const above = nav.entriesAbove(base);
+  useEffect(() => BackButton.register(BackPriority.navigator, () => nav.handleBack()), [nav]);
+  useEffect(() => {
+    nav.baseKey = base?.key ?? null;
+  });
+  useEffect(() => {
+    if (!firstScreenOutside) return;
+    // The outlet's code, once the first screen is up.
+    const timer = setTimeout(() => void loadOutlet(), OUTLET_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [firstScreenOutside]);
   return (
-    <IonReactMemoryRouter initialEntries={[screenPath(nav.top.key)]} future={ROUTER_FUTURE}>
-      <RouterBinder nav={nav} />
-      <IonRouterOutlet animated mode="ios">
-        <Route path="/s/:key" element={<ScreenHost nav={nav} />} />
-      </IonRouterOutlet>
-    </IonReactMemoryRouter>
+    <>
+      {base && (
+        <IonPage data-route={base.name} data-screen={base.key}>
+          <ScreenContent nav={nav} entry={base} />
+        </IonPage>
+      )}
+      {above.length > 0 && (
+        <Suspense fallback={null}>
+          <Outlet nav={nav} first={above[0].key} />
+        </Suspense>
+      )}
+    </>
   );
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Global, type AppNavigator } from '../framework/global';
 import { Log } from '../platform/logger';
 import { Api, PRODUCTION_ROOT, TEST_ROOT } from './api';
+import { AuthToken } from './auth_token';
 import { Config } from './config';
 import { DEFAULT_CLIENT_OPTIONS, joinUrl, RequesetUtil } from './requeset_util';
 import { json, startTestServer, type TestServer } from './test_server';
@@ -85,9 +86,17 @@ describe('roots and options', () => {
     });
   });
 
-  it('is one client, built once', () => {
+  it('is one client, built once', async () => {
     expect(RequesetUtil.getInstance()).toBe(RequesetUtil.getInstance());
-    expect(RequesetUtil.getInstance().defaults.baseURL).toBe(base);
+    expect((await RequesetUtil.getInstance()).defaults.baseURL).toBe(base);
+  });
+
+  it('sends the token the user store holds when the client is first built', async () => {
+    AuthToken.set('STORED');
+    RequesetUtil.init({ baseUrl: base, connectTimeout: 500, receiveTimeout: 500 });
+    await RequesetUtil.get('user');
+    expect(server.seen.map((s) => s.headers.token)).toEqual(['STORED']);
+    AuthToken.set(null);
   });
 });
 

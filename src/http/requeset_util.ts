@@ -1,11 +1,6 @@
 // The one shared client of the application server: its root, the "token" header, the two time-outs, and
 // one interceptor that logs (masked) and sends the user to the login page on a "605" reply.
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Global } from '../framework/global';
 import { Log } from '../platform/logger';
 import { Api } from './api';
@@ -113,7 +108,13 @@ function headersOf(config: InternalAxiosRequestConfig): Record<string, unknown> 
   return h?.toJSON ? h.toJSON() : { ...(h as Record<string, unknown> | undefined) };
 }
 
+// The client's own headers (the "token"), set before or after the client exists; each request takes them.
+let clientHeaders: Record<string, string> = {};
+let headersSet = false;
+
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  for (const [key, value] of Object.entries(clientHeaders))
+    if (!config.headers.has(key)) config.headers.set(key, value);
   config.url = joinUrl(config.baseURL ?? '', config.url ?? '');
   const url = config.url;
   Log.request('=============================== onRequest request ===============================');
@@ -145,9 +146,8 @@ function onError(error: AxiosError): Promise<never> {
 }
 
 export class RequesetUtil {
-  private static _client: AxiosInstance | null = null;
+  private static _client: Promise<AxiosInstance> | null = null;
   private static _options: ClientOptions = { ...DEFAULT_CLIENT_OPTIONS };
-  private static _headerKeys: string[] = [];
 
   private constructor() {}
 
@@ -158,12 +158,20 @@ export class RequesetUtil {
   static init(options: Partial<ClientOptions> = {}): void {
     RequesetUtil._options = { ...DEFAULT_CLIENT_OPTIONS, ...options };
     RequesetUtil._client = null;
-    RequesetUtil._headerKeys = [];
+    clientHeaders = {};
+    headersSet = false;
   }
 
-  /** The shared client, built on first use. */
-  static getInstance(): AxiosInstance {
-    if (RequesetUtil._client) return RequesetUtil._client;
+  /**
+   * The shared client, built on first use. The HTTP library is loaded then too, not with the start screen:
+   * the first request waits for it.
+   */
+  static getInstance(): Promise<AxiosInstance> {
+    RequesetUtil._client ??= import('axios').then(({ default: axios }) => RequesetUtil.build(axios));
+    return RequesetUtil._client;
+  }
+
+  private static build(axios: typeof import('axios').default): AxiosInstance {
     const o = RequesetUtil._options;
     const client = axios.create({
       baseURL: o.baseUrl,
@@ -172,8 +180,7 @@ export class RequesetUtil {
       // native fetch needs.
       env: { fetch: timedFetch(o.connectTimeout, o.receiveTimeout), Request: null } as never,
     });
-    RequesetUtil._client = client;
-    RequesetUtil.setHeaders({ token: AuthToken.get() });
+    if (!headersSet) RequesetUtil.setHeaders({ token: AuthToken.get() });
     client.interceptors.request.use(onRequest);
     client.interceptors.response.use(onResponse, onError);
     return client;
@@ -181,32 +188,36 @@ export class RequesetUtil {
 
   /** Replaces the client's own header map; a header without a value is not sent. */
   static setHeaders(headers: Record<string, string | null | undefined>): void {
-    const defaults = RequesetUtil.getInstance().defaults.headers as unknown as Record<string, unknown>;
-    for (const key of RequesetUtil._headerKeys) delete defaults[key];
-    RequesetUtil._headerKeys = [];
+    headersSet = true;
+    clientHeaders = {};
     for (const [key, value] of Object.entries(headers)) {
       if (value === null || value === undefined || value === '') continue;
-      defaults[key] = value;
-      RequesetUtil._headerKeys.push(key);
+      clientHeaders[key] = value;
     }
   }
 
+  /** The client's own header map, as the next request sends it. */
+  static headers(): Readonly<Record<string, string>> {
+    return clientHeaders;
+  }
+
   static async get(path: string, params?: QueryParams): Promise<ReplyEnvelope> {
-    return (await RequesetUtil.getInstance().get<ReplyEnvelope>(path, { params })).data;
+    return (await (await RequesetUtil.getInstance()).get<ReplyEnvelope>(path, { params })).data;
   }
 
   static async post(path: string, params?: QueryParams): Promise<ReplyEnvelope> {
-    return (await RequesetUtil.getInstance().post<ReplyEnvelope>(path, undefined, { params })).data;
+    return (await (await RequesetUtil.getInstance()).post<ReplyEnvelope>(path, undefined, { params })).data;
   }
 
   static async put(path: string, params?: QueryParams): Promise<ReplyEnvelope> {
-    return (await RequesetUtil.getInstance().put<ReplyEnvelope>(path, undefined, { params })).data;
+    return (await (await RequesetUtil.getInstance()).put<ReplyEnvelope>(path, undefined, { params })).data;
   }
 
   /** Multipart POST (the avatar upload to "upload/oss"): the form as given, plus query parameters. */
   static async postForm(path: string, form: FormData, params?: QueryParams): Promise<ReplyEnvelope> {
     // Without a boundary the type is left to fetch, which writes the one it uses.
     const headers = { 'Content-Type': 'multipart/form-data' };
-    return (await RequesetUtil.getInstance().post<ReplyEnvelope>(path, form, { params, headers })).data;
+    return (await (await RequesetUtil.getInstance()).post<ReplyEnvelope>(path, form, { params, headers }))
+      .data;
   }
 }

@@ -48,7 +48,9 @@ describe('package installer on Android', () => {
 
   it("fails with the opener's error (file missing, no installer)", async () => {
     open.mockRejectedValue(new Error('File not found'));
-    await expect(new CapacitorPackageInstaller(APP_ID).install(apk, APP_ID)).rejects.toThrow('File not found');
+    await expect(new CapacitorPackageInstaller(APP_ID).install(apk, APP_ID)).rejects.toThrow(
+      'File not found',
+    );
   });
 });
 

@@ -1,6 +1,4 @@
 // Text toasts and loading overlays, callable from anywhere: a module store drawn by <ToastHost/>.
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { BackButton, BackPriority } from '../framework/back_button';
 import { sh, sw } from './screen_util';
@@ -52,7 +50,13 @@ let shownToast: HTMLIonToastElement | null = null;
 // Ionic's toast, driven imperatively: it lives outside React's tree, so page changes never unmount it.
 async function presentToast(id: number, text: string): Promise<void> {
   if (typeof document === 'undefined') return;
-  defineIonToast();
+  // Ionic's toast is loaded with the first toast: the start screen shows none.
+  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  defineCustomElement();
+  if (state.toast?.id !== id) return; // replaced while Ionic was loading
   const previous = shownToast;
   shownToast = null;
   void previous?.dismiss().catch(() => {});

@@ -17,6 +17,7 @@ import { DEFAULT_AD_LINK, type SplashState } from './splash_state';
 type Api_ = EffectApi<SplashState, SplashPayloads, PageContext<'page/splash'>>;
 
 const COUNT_FROM = 5;
+const HOME_PRELOAD_MS = 500;
 
 // Pages that have started leaving: no countdown starts again for them and the exit runs once.
 const leaving = new WeakSet<Api_>();
@@ -120,6 +121,8 @@ export const effect: EffectTable<SplashState, SplashPayloads, PageContext<'page/
     api.background(SpUtil.getInstance(), 'opening the key-value store');
     _startTimer(api);
     api.background(_getAppVersion(), 'version query');
+    // The home page's code arrives while the countdown runs, after the first frames.
+    api.setTimeout(() => api.ctx.navigator.pageFor('page/main').preload?.(), HOME_PRELOAD_MS);
   },
   // Leaving the screen counts as deactivation.
   [Lifecycle.disappear]: (_a, api) => _restartTimer(api),

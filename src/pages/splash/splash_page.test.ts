@@ -169,7 +169,7 @@ describe('exit and the login token', () => {
     await settle();
     expect(nav.stackNames()).toEqual(['page/main']);
     expect(UserUtil.USER_TOKEN).toBe('TOKEN-A');
-    expect(RequesetUtil.getInstance().defaults.headers.token).toBe('TOKEN-A');
+    expect(RequesetUtil.headers().token).toBe('TOKEN-A');
   });
 
   it('not logged in: the token and the header are left as they were', async () => {
@@ -181,7 +181,7 @@ describe('exit and the login token', () => {
     await settle();
     expect(nav.stackNames()).toEqual(['page/main']);
     expect(UserUtil.USER_TOKEN).toBe('IN-MEMORY');
-    expect(RequesetUtil.getInstance().defaults.headers.token).toBe('IN-MEMORY');
+    expect(RequesetUtil.headers().token).toBe('IN-MEMORY');
   });
 
   it('a store that fails to open still lets the user in, logged out', async () => {
