@@ -7,6 +7,8 @@ export default defineConfig(({ mode }) => ({
   base: './',
   define: {
     __APP_DEBUG__: JSON.stringify(mode !== 'production' || process.env.APP_DEBUG === '1'),
+    // Only the browser tests move it, to run beside another copy of the stand-in server.
+    __API_TEST_ROOT__: JSON.stringify(process.env.API_TEST_ROOT ?? 'http://127.0.0.1:5006/'),
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },

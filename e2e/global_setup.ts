@@ -9,7 +9,12 @@ import { serveStatic } from './phone';
 const root = resolve(import.meta.dirname, '..');
 const artifacts = join(root, 'e2e', '.artifacts');
 
+// E2E_SERVER_PORT moves the stand-in server (and the app build's test root) off 5006, so that two checkouts
+// can run their browser tests side by side.
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? 5006);
+
 export default async function setup(project: TestProject) {
+  process.env.API_TEST_ROOT = `http://127.0.0.1:${serverPort}/`;
   const quiet = { logLevel: 'warn' as const };
   // E2E_ONLY=harness: only the navigation harness (quick local runs of the framework tests).
   const harnessOnly = process.env.E2E_ONLY === 'harness';
@@ -27,7 +32,7 @@ export default async function setup(project: TestProject) {
     configFile: false,
     base: './',
     plugins: [react()],
-    define: { __APP_DEBUG__: 'true' },
+    define: { __APP_DEBUG__: 'true', __API_TEST_ROOT__: JSON.stringify(process.env.API_TEST_ROOT) },
     publicDir: join(root, 'public'),
     build: { outDir: join(artifacts, 'harness'), emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
@@ -36,10 +41,10 @@ export default async function setup(project: TestProject) {
   if (!harnessOnly) {
     const { startServer } = await import('../server/app.ts');
     try {
-      api = await startServer({ port: 5006, host: '127.0.0.1', render: 'small', quiet: true });
+      api = await startServer({ port: serverPort, host: '127.0.0.1', render: 'small', quiet: true });
     } catch (e) {
       throw new Error(
-        `could not start the stand-in server on 127.0.0.1:5006 (is another one running?): ${e}`,
+        `could not start the stand-in server on 127.0.0.1:${serverPort} (is another one running?): ${e}`,
         { cause: e },
       );
     }

@@ -1,7 +1,7 @@
 // Endpoint paths, relative to the server root. Two of them begin with "/"; the client joins both kinds alike.
 import { Config } from './config';
 
-export const TEST_ROOT = 'http://127.0.0.1:5006/';
+export const TEST_ROOT: string = __API_TEST_ROOT__;
 export const PRODUCTION_ROOT = 'http://api.yaoting.example/';
 
 export class Api {
