@@ -6,7 +6,7 @@ import { Api } from '../../http/api';
 import { Config } from '../../http/config';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
 import type { DocumentsFolder } from '../../platform/files';
-import { Log } from '../../platform/logger';
+import { errorText, Log } from '../../platform/logger';
 import { isOnline, type NetworkType } from '../../platform/network';
 import { bagFolderFilled, bagPathName } from '../../utils/music/bag_folder';
 import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
@@ -65,10 +65,6 @@ function dataMap(reply: ReplyEnvelope, step: string): JsonObject {
 function dataList(reply: ReplyEnvelope, step: string): unknown[] {
   if (!Array.isArray(reply?.data)) throw new SyncDataError(`${step}: "data" is not a list`);
   return reply.data;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 async function online(deps: SyncDeps): Promise<boolean> {

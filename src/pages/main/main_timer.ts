@@ -1,5 +1,5 @@
 // The one-second upload timer of the home page: sends flagged progress records while online.
-import { Log } from '../../platform/logger';
+import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType, type NetworkType } from '../../platform/network';
 import { UserUtil } from '../../utils/user/user_util';
 import type { PeriodicTimer } from './main_state';
@@ -101,7 +101,7 @@ export class UploadTimer implements PeriodicTimer {
     }
     const run = this.tick()
       .then((result) => this.settle(result))
-      .catch((e: unknown) => Log.warn('upload tick failed:', e instanceof Error ? e.message : String(e)))
+      .catch((e: unknown) => Log.warn('upload tick failed:', errorText(e)))
       .finally(() => {
         if (this.running === run) this.running = null;
       });

@@ -3,7 +3,7 @@
 // refusal (any other code) are answers and end that upload; without an answer it stays to be sent again.
 import { Api } from '../../http/api';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
-import { Log } from '../../platform/logger';
+import { errorText, Log } from '../../platform/logger';
 import type { SubjectKey } from '../../utils/subject/subject_types';
 import {
   EXAM_LEVELS,
@@ -42,10 +42,6 @@ export function replyOutcome(reply: unknown): UploadOutcome {
   const code = (reply as ReplyEnvelope).code;
   if (typeof code !== 'string' || code === '605') return 'noReply';
   return code === '200' ? 'acknowledged' : 'refused';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Sends one upload and classifies its answer; never throws. `what` names the upload in the log. */
