@@ -1,7 +1,11 @@
 // The device implementations of every platform facility (the browser build runs the same plugins' web sides).
 import { CapacitorAppExit } from './app_exit';
+import { CapacitorAppleSignIn } from './apple_sign_in';
+import { debugSdkRequested, installDebugSdk } from './debug_sdk';
 import { CapacitorExternalStorage } from './external_storage';
 import { CapacitorDocumentsFolder } from './files';
+import { CanvasImageCropper } from './image_cropper';
+import { galleryPicker } from './image_picker';
 import { CapacitorLinkOpener } from './link_opener';
 import { CapacitorNetworkState } from './network';
 import { CapacitorPackageInstaller } from './package_installer';
@@ -9,6 +13,7 @@ import { CapacitorStoragePermission } from './permissions';
 import type { Platform } from './platform';
 import { CapacitorPlatformName } from './platform_name';
 import { CapacitorPreferences } from './preferences';
+import { BrowserQQ } from './qq';
 import { CapacitorSecureStore } from './secure_store';
 import { BrowserWeChat } from './wechat';
 
@@ -20,6 +25,8 @@ export interface CapacitorPlatformOptions {
 }
 
 export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
+  // Debug builds may hand the sign-in layers to the browser tests (see debug_sdk).
+  if (options.debug && debugSdkRequested()) void installDebugSdk();
   return {
     platformName: new CapacitorPlatformName(options.debug),
     preferences: new CapacitorPreferences(),
@@ -33,5 +40,10 @@ export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
     storagePermission: new CapacitorStoragePermission(),
     // No WeChat SDK exists for this build: its layer reports the app as not installed.
     wechat: new BrowserWeChat(),
+    // No QQ SDK either: its layer reports QQ as not installed.
+    qq: new BrowserQQ(),
+    appleSignIn: new CapacitorAppleSignIn(options.appId),
+    imagePicker: galleryPicker(),
+    imageCropper: new CanvasImageCropper(),
   };
 }

@@ -2,14 +2,18 @@
 // start (`installPlatform(capacitorPlatform(...))`); a test installs fakes through the same call. No module
 // picks an implementation on its own when it is imported.
 import type { AppExit } from './app_exit';
+import type { AppleSignIn } from './apple_sign_in';
 import type { ExternalStorage } from './external_storage';
 import type { DocumentsFolder } from './files';
+import type { ImageCropper } from './image_cropper';
+import type { ImagePicker } from './image_picker';
 import type { LinkOpener } from './link_opener';
 import type { NetworkState } from './network';
 import type { PackageInstaller } from './package_installer';
 import type { StoragePermission } from './permissions';
 import type { PlatformName } from './platform_name';
 import type { PreferencesBackend } from './preferences';
+import type { QQ } from './qq';
 import type { SecureStore } from './secure_store';
 import type { WeChat } from './wechat';
 
@@ -26,6 +30,10 @@ export interface Platform {
   packageInstaller: PackageInstaller;
   storagePermission: StoragePermission;
   wechat: WeChat;
+  qq: QQ;
+  appleSignIn: AppleSignIn;
+  imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,8 +1,11 @@
 // Fakes of every platform facility, installed the way the app installs the real ones:
 // `installPlatform(fakePlatform({ network: 'none' }))`.
 import { FakeAppExit } from './app_exit_fake';
+import { FakeAppleSignIn } from './apple_sign_in_fake';
 import { FakeExternalStorage } from './external_storage_fake';
 import { FakeDocumentsFolder } from './files_fake';
+import { FakeImageCropper } from './image_cropper_fake';
+import { FakeImagePicker } from './image_picker_fake';
 import { FakeLinkOpener } from './link_opener_fake';
 import type { NetworkType } from './network';
 import { FakeNetworkState } from './network_fake';
@@ -12,6 +15,7 @@ import type { Platform } from './platform';
 import type { PlatformKind } from './platform_name';
 import { FakePlatformName } from './platform_name_fake';
 import { FakePreferences } from './preferences_fake';
+import { FakeQQ } from './qq_fake';
 import { FakeSecureStore } from './secure_store_fake';
 import { FakeWeChat } from './wechat_fake';
 
@@ -27,6 +31,10 @@ export interface FakePlatform extends Platform {
   packageInstaller: FakePackageInstaller;
   storagePermission: FakeStoragePermission;
   wechat: FakeWeChat;
+  qq: FakeQQ;
+  appleSignIn: FakeAppleSignIn;
+  imagePicker: FakeImagePicker;
+  imageCropper: FakeImageCropper;
 }
 
 export interface FakePlatformOptions {
@@ -50,5 +58,9 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     packageInstaller: new FakePackageInstaller(),
     storagePermission: new FakeStoragePermission(),
     wechat: new FakeWeChat(false),
+    qq: new FakeQQ(),
+    appleSignIn: new FakeAppleSignIn(),
+    imagePicker: new FakeImagePicker(),
+    imageCropper: new FakeImageCropper(),
   };
 }

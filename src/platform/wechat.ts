@@ -2,9 +2,16 @@
 // not installed, so every WeChat path takes its "not installed" branch.
 import { facility } from './platform';
 
+/** WeChat's answer codes: signed in, cancelled by the user, refused. */
+export const WX_ERR_OK = 0;
+export const WX_ERR_USER_CANCEL = -2;
+export const WX_ERR_AUTH_DENIED = -4;
+
 export interface WeChatAuthResponse {
   errCode: number;
+  /** The authorisation code; absent when the user did not authorise. */
   code?: string;
+  /** The state text of the request it answers. */
   state?: string;
 }
 
