@@ -33,6 +33,14 @@ describe('maskQuery', () => {
       { code: 'kept', accessToken: MASK, ACCESS_TOKEN: MASK, Token: MASK },
     ],
     ['user/level', { type: 9, level: 2 }, { type: 9, level: 2 }],
+    ['login/pwd', { username: '13900139000', pwd: 'd' }, { username: '139****9000', pwd: MASK }],
+    ['login/pwd', { username: 'tingyou123', pwd: 'd' }, { username: 'tingyou123', pwd: MASK }],
+    [
+      'login/weixin/simple',
+      { openid: 'o', unionid: 'u', ticket: 'signed', Ticket: 'x' },
+      { openid: 'o', unionid: 'u', ticket: MASK, Ticket: MASK },
+    ],
+    ['/login/ios/simple', { email: 'a@b.c', givenName: 'g' }, { email: MASK, givenName: 'g' }],
     ['user', { password: 'p', PWD: 'q' }, { password: MASK, PWD: MASK }],
     ['user', { pwd: '', token: null }, { pwd: '', token: null }],
   ])('%s %j', (url, params, expected) => {
@@ -70,6 +78,13 @@ describe('maskHeaders and maskBody', () => {
     expect(body.data.token).toBe('t');
     expect(maskBody('plain')).toBe('plain');
     expect(maskBody({ token: { nested: 'x' } })).toEqual({ token: MASK });
+  });
+
+  it('masks the WeChat login ticket and e-mail addresses at any depth', () => {
+    expect(maskBody({ code: '200', data: { openid: 'o', ticket: 't', user: { email: 'a@b.c' } } })).toEqual({
+      code: '200',
+      data: { openid: 'o', ticket: MASK, user: { email: MASK } },
+    });
   });
 
   it.each([

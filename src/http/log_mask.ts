@@ -1,9 +1,13 @@
-// What the client's log may show of a request: secrets (token, password digest, login codes) are masked,
-// mobile numbers shortened, URLs are shown without their query.
+// What the client's log may show of a request: secrets (token, password digest, login codes, the WeChat
+// login ticket) and e-mail addresses are masked, mobile numbers (also as a user name) shortened, URLs are
+// shown without their query.
 
 export const MASK = '******';
 
-const SECRET_QUERY_KEYS = new Set(['pwd', 'password', 'checkcode', 'authorizationcode']);
+const SECRET_QUERY_KEYS = new Set(['pwd', 'password', 'checkcode', 'authorizationcode', 'ticket']);
+
+/** Keys masked wherever they appear: secrets and personal addresses. */
+const HIDDEN_KEYS = new Set(['ticket', 'email']);
 
 function isTokenKey(key: string): boolean {
   return /token/i.test(key);
@@ -28,6 +32,15 @@ function isMobileKey(key: string): boolean {
   return key.toLowerCase() === 'mobile';
 }
 
+function isHiddenKey(key: string): boolean {
+  return HIDDEN_KEYS.has(key.toLowerCase());
+}
+
+/** A user name that is a phone number is shortened like one. */
+function userName(value: unknown): unknown {
+  return typeof value === 'string' && /^\+?\d{7,}$/.test(value) ? maskMobile(value) : value;
+}
+
 /**
  * A mobile number as the log shows it, text or number alike (servers send either): "13812345678" and
  * 13812345678 both become "138****5678", the form the user store keeps; a shorter value is masked whole.
@@ -45,8 +58,13 @@ export function maskQuery(url: string, params: unknown): unknown {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params)) {
     const secret =
-      SECRET_QUERY_KEYS.has(key.toLowerCase()) || isTokenKey(key) || (key === 'code' && isWechatInfo(url));
-    out[key] = secret ? masked(value) : isMobileKey(key) ? maskMobile(value) : value;
+      SECRET_QUERY_KEYS.has(key.toLowerCase()) ||
+      isHiddenKey(key) ||
+      isTokenKey(key) ||
+      (key === 'code' && isWechatInfo(url));
+    if (secret) out[key] = masked(value);
+    else if (isMobileKey(key)) out[key] = maskMobile(value);
+    else out[key] = key.toLowerCase() === 'username' ? userName(value) : value;
   }
   return out;
 }
@@ -58,7 +76,10 @@ export function maskHeaders(headers: Record<string, unknown>): Record<string, un
   return out;
 }
 
-/** A decoded body as the log shows it: every key holding "token", at any depth, is masked; so is "mobile". */
+/**
+ * A decoded body as the log shows it: every key holding "token", and "ticket" and "email", at any depth, is
+ * masked; "mobile" is shortened.
+ */
 export function maskBody(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(maskBody);
   if (typeof body === 'object' && body !== null) {
@@ -68,7 +89,7 @@ export function maskBody(body: unknown): unknown {
     if (body instanceof Blob) return `Blob(${body.size} bytes)`;
     const out: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(body)) {
-      if (isTokenKey(key)) out[key] = masked(value);
+      if (isTokenKey(key) || isHiddenKey(key)) out[key] = masked(value);
       else if (isMobileKey(key) && (typeof value === 'string' || typeof value === 'number'))
         out[key] = maskMobile(value);
       else out[key] = maskBody(value);
@@ -80,9 +101,9 @@ export function maskBody(body: unknown): unknown {
 
 const URL_IN_TEXT = /[a-z][a-z\d+.-]*:\/\/[^\s"'<>]*/gi;
 const SECRET_PAIR =
-  /([^\s?&=;"',]*(?:token|pwd|password|checkcode|authorizationcode)[^\s?&=;"',]*)=([^\s&;"',]*)/gi;
+  /([^\s?&=;"',]*(?:token|pwd|password|checkcode|authorizationcode|ticket)[^\s?&=;"',]*)=([^\s&;"',]*)/gi;
 const SECRET_JSON =
-  /("[^"]*(?:token|pwd|password|checkcode|authorizationcode)[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+  /("[^"]*(?:token|pwd|password|checkcode|authorizationcode|ticket)[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
 
 /** Free text (an error's message) with URL queries dropped and secret-looking pairs masked. */
 export function scrubText(text: string): string {
