@@ -62,7 +62,7 @@ function buildTable(): RouteTableOf {
   return {
     'page/main': lazyPage('page/main', () => import('./pages/main/main_page').then((m) => m.MainPage)),
     'page/splash': SplashPage,
-    'page/login': placeholder('page/login'),
+    'page/login': lazyPage('page/login', () => import('./pages/login/page').then((m) => m.LoginPage)),
     'page/exercise': tabPlaceholder('page/exercise', '训练'),
     'page/equipment': tabPlaceholder('page/equipment', '器材'),
     'page/audition': tabPlaceholder('page/audition', '试听'),

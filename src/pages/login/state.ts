@@ -1,0 +1,68 @@
+// State of the login page. Controllers, focus nodes, subscriptions, the QQ object, the timer and the
+// login guard are shared by every copy: reducers never rebuild them.
+import { PageState } from '../../framework/page_state';
+import type { Tencent } from '../../platform/qq';
+import { FocusNode, OverlayEntry, TextEditingController } from '../../utils/view/text_field';
+
+/** A subscription to an SDK's answers. */
+export interface Subscription {
+  cancel(): void;
+}
+
+/** The send-code countdown's running timer. */
+export interface CountdownTimer {
+  readonly isActive: boolean;
+  cancel(): void;
+}
+
+/** Keeps logins one at a time, and remembers the WeChat authorisation that waits for its answer. */
+export class LoginGuard {
+  private running = false;
+  /** The state text sent with the open WeChat authorisation request; null when none is open. */
+  wechatState: string | null = null;
+  /** A code request is under way. */
+  sendingCode = false;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** False while another login runs; otherwise marks one as running until `end`. */
+  begin(): boolean {
+    if (this.running) return false;
+    this.running = true;
+    return true;
+  }
+
+  end(): void {
+    this.running = false;
+  }
+}
+
+export { OverlayEntry };
+
+export class LoginState extends PageState {
+  isChecked = false;
+  codeInputController = new TextEditingController();
+  phoneInputController = new TextEditingController();
+  overlayEntry: OverlayEntry | null = null;
+  codeFocusNode = new FocusNode();
+  phoneFocusNode = new FocusNode();
+  seconds = 60;
+  wechatListener: Subscription | null = null;
+  /** Written by the page start straight into the state, carried on by clone(). */
+  qqchatListener: Subscription | null = null;
+  tencent: Tencent | null = null;
+  /** Written by the countdown straight into the state, carried on by clone(). */
+  timer: CountdownTimer | null = null;
+  secondsStr: string | null = null;
+  passwordLogin = false;
+  isShowPassword = false;
+  isNotSupporApp = false;
+  guard = new LoginGuard();
+}
+
+/** The route has no arguments. */
+export function initState(): LoginState {
+  return new LoginState();
+}
