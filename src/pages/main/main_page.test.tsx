@@ -219,7 +219,7 @@ describe('drawer', () => {
     expect(layer().classList.contains('open')).toBe(true);
     fireEvent.click(document.querySelector('.main-drawer-scrim')!);
     expect(layer().classList.contains('open')).toBe(false);
-    expect(screen.getByText('未登录')).toBeTruthy();
+    expect(screen.getByText('请先登录')).toBeTruthy();
   });
 });
 
@@ -254,7 +254,7 @@ describe('what redraws', () => {
   it('the drawer redraws after a login, a nickname change and a log-out made elsewhere', async () => {
     renderHome();
     const name = () => document.querySelector('.drawer-nickname')!.textContent;
-    expect(name()).toBe('未登录');
+    expect(name()).toBe('请先登录');
     await act(async () => {
       UserUtil.saveUserToken('TOKEN');
       await UserUtil.saveUserInfo({ id: 10001, nickname: '听友小林', mobile: '13800138000' });
@@ -265,6 +265,6 @@ describe('what redraws', () => {
     });
     expect(name()).toBe('新名字');
     await act(() => UserUtil.loginout());
-    expect(name()).toBe('未登录');
+    expect(name()).toBe('请先登录');
   });
 });

@@ -172,7 +172,11 @@ function MainScaffold({ state, dispatch, ctx }: { state: MainState; dispatch: Ma
           <aside className="main-drawer" inert={!drawerOpen}>
             <DrawerView
               mainState={state}
-              onUpdate={(optional) => dispatch(MainActionCreator.drawerDownLoadApk(optional))}
+              onUpdate={(optional, record) => {
+                // The dialog shows the record the drawer's check brought.
+                if (record) dispatch(MainActionCreator.updateAppConfig(record));
+                dispatch(MainActionCreator.drawerDownLoadApk(optional));
+              }}
             />
           </aside>
         </div>
