@@ -70,13 +70,19 @@ function buildTable(): RouteTableOf {
     'page/downloadMusic': placeholder('page/downloadMusic'),
     'page/examination': placeholder('page/examination'),
     'page/examinationResults': placeholder('page/examinationResults'),
-    'page/help': placeholder('page/help'),
-    'page/feedback': placeholder('page/feedback'),
-    'page/privacy': placeholder('page/privacy'),
-    'page/userAgreement': placeholder('page/userAgreement'),
+    'page/help': lazyPage('page/help', () => import('./pages/help/help_page').then((m) => m.HelpPage)),
+    'page/feedback': lazyPage('page/feedback', () =>
+      import('./pages/feedback/feedback_page').then((m) => m.FeedbackPage),
+    ),
+    'page/privacy': lazyPage('page/privacy', () =>
+      import('./pages/privacy/privacy_page').then((m) => m.PrivacyPage),
+    ),
+    'page/userAgreement': lazyPage('page/userAgreement', () =>
+      import('./pages/userAgreement/user_agreement_page').then((m) => m.UserAgreementPage),
+    ),
     'page/train': placeholder('page/train'),
     'page/trainResultsPage': placeholder('page/trainResultsPage'),
-    'page/about': placeholder('page/about'),
+    'page/about': lazyPage('page/about', () => import('./pages/about/about_page').then((m) => m.AboutPage)),
   };
 }
 
