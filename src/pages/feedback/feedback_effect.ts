@@ -7,7 +7,7 @@ import { errorText, Log } from '../../platform/logger';
 import { isIOS } from '../../platform/platform_name';
 import { ToastUtil } from '../../utils/toast_util';
 import { OverlayEntry } from '../../utils/view/text_field';
-import { stripControls } from '../../utils/view/text_filters';
+import { serverMessage } from '../../utils/view/text_filters';
 import { FeedbackAction, FeedbackActionCreator, type FeedbackPayloads } from './feedback_action';
 import type { FeedbackState } from './feedback_state';
 
@@ -29,12 +29,6 @@ function _init(_action: unknown, api: FeedbackApi): void {
   api.onDispose(node.addListener(() => (node.hasFocus ? showOverlay(api) : removeOverlay(api))));
 }
 
-/** The server's message for a refusal, shown as it says (without control characters). */
-function message(reply: ReplyEnvelope): string {
-  const msg = typeof reply?.msg === 'string' ? stripControls(reply.msg).trim() : '';
-  return msg !== '' ? Array.from(msg).slice(0, 60).join('') : '提交失败，请稍后重试';
-}
-
 async function _submitFeed(_action: unknown, api: FeedbackApi): Promise<void> {
   const state = api.getState();
   const content = state.feedInputController.text;
@@ -51,7 +45,7 @@ async function _submitFeed(_action: unknown, api: FeedbackApi): Promise<void> {
     ToastUtil.show('提交成功');
     api.ctx.pop();
   } else {
-    ToastUtil.show(message(reply));
+    ToastUtil.show(serverMessage(reply?.msg, '提交失败，请稍后重试'));
   }
 }
 

@@ -6,7 +6,7 @@ import { HexColor } from '../../utils/color/hex_color';
 import { sp, sw } from '../../utils/screen_util';
 import { KeyboardDoneBar, TextField, type TextEditingController } from '../../utils/view/text_field';
 import { charCount, phoneText, stripControls } from '../../utils/view/text_filters';
-import { TitleBar } from '../../utils/view/title_bar';
+import { TitledPage } from '../../utils/view/title_bar';
 import { FeedbackActionCreator, type FeedbackPayloads } from './feedback_action';
 import type { FeedbackState } from './feedback_state';
 import './feedback.css';
@@ -53,65 +53,56 @@ export function view(
   ctx: PageContext<'page/feedback'>,
 ): ReactElement {
   return (
-    <div
+    <TitledPage
       className="feedback-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: HexColor('#191922'),
-      }}
+      title="反馈"
+      onBack={() => ctx.pop()}
+      bodyClassName="feedback-scroll"
+      bodyStyle={{ padding: `0 ${sw(40)}px ${sw(80)}px` }}
+      overlay={state.overlayEntry && <KeyboardDoneBar />}
     >
-      <TitleBar title="反馈" onBack={() => ctx.pop()} />
-      <div
-        className="feedback-scroll"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${sw(40)}px ${sw(80)}px` }}
+      <div style={labelStyle()}>问题和建议</div>
+      <TextField
+        className="feedback-input feedback-content"
+        controller={state.feedInputController}
+        placeholder="请输入您的问题或建议，我们将为您不断改进"
+        maxLines={10}
+        maxChars={FEEDBACK_MAX}
+        filter={questionText}
+        style={{ ...fieldStyle(), resize: 'none', lineHeight: 1.5 }}
+      />
+      <Counter controller={state.feedInputController} />
+      <div style={labelStyle()}>手机号</div>
+      <TextField
+        className="feedback-input feedback-phone"
+        controller={state.phoneController}
+        focusNode={state.numberFocusNode}
+        placeholder="请输入您的手机号"
+        inputMode="tel"
+        maxChars={PHONE_MAX}
+        filter={phoneText}
+        style={{ ...fieldStyle(), height: sw(88) }}
+      />
+      <button
+        type="button"
+        className="feedback-submit"
+        onClick={() => dispatch(FeedbackActionCreator.submitFeed())}
+        style={{
+          width: '100%',
+          height: sw(90),
+          marginTop: sw(80),
+          border: 'none',
+          borderRadius: sw(45),
+          background: HexColor('#E3B87F'),
+          color: HexColor('#6D420C'),
+          fontSize: sp(32),
+          fontWeight: 600,
+          cursor: 'pointer',
+          fontFamily: 'inherit',
+        }}
       >
-        <div style={labelStyle()}>问题和建议</div>
-        <TextField
-          className="feedback-input feedback-content"
-          controller={state.feedInputController}
-          placeholder="请输入您的问题或建议，我们将为您不断改进"
-          maxLines={10}
-          maxChars={FEEDBACK_MAX}
-          filter={questionText}
-          style={{ ...fieldStyle(), resize: 'none', lineHeight: 1.5 }}
-        />
-        <Counter controller={state.feedInputController} />
-        <div style={labelStyle()}>手机号</div>
-        <TextField
-          className="feedback-input feedback-phone"
-          controller={state.phoneController}
-          focusNode={state.numberFocusNode}
-          placeholder="请输入您的手机号"
-          inputMode="tel"
-          maxChars={PHONE_MAX}
-          filter={phoneText}
-          style={{ ...fieldStyle(), height: sw(88) }}
-        />
-        <button
-          type="button"
-          className="feedback-submit"
-          onClick={() => dispatch(FeedbackActionCreator.submitFeed())}
-          style={{
-            width: '100%',
-            height: sw(90),
-            marginTop: sw(80),
-            border: 'none',
-            borderRadius: sw(45),
-            background: HexColor('#E3B87F'),
-            color: HexColor('#6D420C'),
-            fontSize: sp(32),
-            fontWeight: 600,
-            cursor: 'pointer',
-            fontFamily: 'inherit',
-          }}
-        >
-          提交
-        </button>
-      </div>
-      {state.overlayEntry && <KeyboardDoneBar />}
-    </div>
+        提交
+      </button>
+    </TitledPage>
   );
 }

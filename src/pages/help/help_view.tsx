@@ -4,7 +4,7 @@ import type { PageContext } from '../../framework/page';
 import type { Dispatch } from '../../framework/store';
 import { HexColor } from '../../utils/color/hex_color';
 import { sp, sw } from '../../utils/screen_util';
-import { TitleBar } from '../../utils/view/title_bar';
+import { TitledPage } from '../../utils/view/title_bar';
 import { HelpActionCreator, type HelpPayloads } from './help_action';
 import { isTermsSection, type HelpSection, type HelpState } from './help_state';
 import './help.css';
@@ -64,51 +64,42 @@ export function view(
   ctx: PageContext<'page/help'>,
 ): ReactElement {
   return (
-    <div
+    <TitledPage
       className="help-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: HexColor('#191922'),
-      }}
+      title="帮助"
+      onBack={() => ctx.pop()}
+      bodyClassName="help-scroll"
+      bodyStyle={{ padding: `${sw(24)}px ${sw(24)}px ${sw(60)}px` }}
     >
-      <TitleBar title="帮助" onBack={() => ctx.pop()} />
-      <div
-        className="help-scroll"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${sw(24)}px ${sw(24)}px ${sw(60)}px` }}
-      >
-        {state.answer.map((section, i) => {
-          const open = state.openList[i] === true;
-          return (
-            <section
-              key={i}
-              className={`help-panel${open ? ' open' : ''}`}
-              style={{ background: HexColor('#22222D') }}
+      {state.answer.map((section, i) => {
+        const open = state.openList[i] === true;
+        return (
+          <section
+            key={i}
+            className={`help-panel${open ? ' open' : ''}`}
+            style={{ background: HexColor('#22222D') }}
+          >
+            <button
+              type="button"
+              className="help-panel-header"
+              aria-expanded={open}
+              onClick={() => dispatch(HelpActionCreator.changeOpen(i))}
             >
-              <button
-                type="button"
-                className="help-panel-header"
-                aria-expanded={open}
-                onClick={() => dispatch(HelpActionCreator.changeOpen(i))}
-              >
-                <span className="help-panel-title" style={{ fontSize: sp(30) }}>
-                  {section.title}
-                </span>
-                <ExpandIcon open={open} />
-              </button>
-              <div className="help-panel-body" aria-hidden={!open} inert={!open}>
-                <div className="help-panel-inner">
-                  <div style={{ padding: 20, background: HexColor('#22222D') }}>
-                    <PanelBody section={section} />
-                  </div>
+              <span className="help-panel-title" style={{ fontSize: sp(30) }}>
+                {section.title}
+              </span>
+              <ExpandIcon open={open} />
+            </button>
+            <div className="help-panel-body" aria-hidden={!open} inert={!open}>
+              <div className="help-panel-inner">
+                <div style={{ padding: 20, background: HexColor('#22222D') }}>
+                  <PanelBody section={section} />
                 </div>
               </div>
-            </section>
-          );
-        })}
-      </div>
-    </div>
+            </div>
+          </section>
+        );
+      })}
+    </TitledPage>
   );
 }

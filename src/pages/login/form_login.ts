@@ -14,7 +14,7 @@ import { isOnline, networkType } from '../../platform/network';
 import { RegExpUtils } from '../../utils/regexp_utils';
 import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil, type UserInfo } from '../../utils/user/user_util';
-import { stripControls } from '../../utils/view/text_filters';
+import { serverMessage } from '../../utils/view/text_filters';
 import { LoginActionCreator, type LoginPayloads } from './action';
 import type { LoginState } from './state';
 
@@ -42,11 +42,7 @@ export async function online(): Promise<boolean> {
 }
 
 /** What a refusal shows: the server's own message when it sent one, else the page's. */
-export function refusal(msg: unknown, fallback: string): string {
-  if (typeof msg !== 'string') return fallback;
-  const text = stripControls(msg).trim();
-  return text === '' ? fallback : Array.from(text).slice(0, 60).join('');
-}
+export const refusal = serverMessage;
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -147,50 +147,53 @@ function LowerRow({ state, dispatch }: { state: LoginState; dispatch: LoginDispa
   );
 }
 
+function SignInButton(props: { className: string; label: string; icon: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={props.className}
+      aria-label={props.label}
+      style={{ border: 'none', background: 'transparent', padding: 0, lineHeight: 0 }}
+      onClick={props.onClick}
+    >
+      <img src={props.icon} alt="" style={{ width: sw(88), height: sw(88) }} />
+    </button>
+  );
+}
+
 function SignInRow({ state, dispatch }: { state: LoginState; dispatch: LoginDispatch }) {
-  const icon: CSSProperties = { width: sw(88), height: sw(88) };
-  const button: CSSProperties = { border: 'none', background: 'transparent', padding: 0, lineHeight: 0 };
   return (
     <div
       className="login-sign-in-row"
       style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: sh(28), width: '100%' }}
     >
       {isIOS() && state.isNotSupporApp ? (
-        <button
-          type="button"
+        <SignInButton
           className="login-apple"
-          aria-label="通过 Apple 登录"
-          style={button}
+          label="通过 Apple 登录"
+          icon={R.apple_btn}
           onClick={() => dispatch(LoginActionCreator.appLogin())}
-        >
-          <img src={R.apple_btn} alt="" style={icon} />
-        </button>
+        />
       ) : (
         <>
-          <button
-            type="button"
+          <SignInButton
             className="login-wechat"
-            aria-label="微信登录"
-            style={button}
+            label="微信登录"
+            icon={R.wechat_btn}
             onClick={() => {
               ToastUtil.show('正在调起微信客户端....');
               dispatch(LoginActionCreator.sendWechatLogin());
             }}
-          >
-            <img src={R.wechat_btn} alt="" style={icon} />
-          </button>
-          <button
-            type="button"
+          />
+          <SignInButton
             className="login-qq"
-            aria-label="QQ登录"
-            style={button}
+            label="QQ登录"
+            icon={R.qq_btn}
             onClick={() => {
               ToastUtil.show('正在打开QQ');
               dispatch(LoginActionCreator.qqLogin());
             }}
-          >
-            <img src={R.qq_btn} alt="" style={icon} />
-          </button>
+          />
         </>
       )}
     </div>

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { HexColor } from '../color/hex_color';
 import { sp, sw } from '../screen_util';
-import { TitleBar } from './title_bar';
+import { TitledPage } from './title_bar';
 
 export interface DocumentBlock {
   kind: 'heading' | 'paragraph';
@@ -22,61 +22,49 @@ export interface DocumentViewProps {
 
 export function DocumentView(props: DocumentViewProps): ReactElement {
   return (
-    <div
+    <TitledPage
       className={`document-page ${props.className ?? ''}`}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: HexColor('#191922'),
+      title={props.title}
+      onBack={props.onBack}
+      bodyClassName="document-scroll"
+      bodyStyle={{
+        padding: `${sw(30)}px ${sw(40)}px calc(env(safe-area-inset-bottom, 0px) + ${sw(60)}px)`,
+        color: HexColor('#DDDDE3'),
+        fontSize: sp(28),
+        lineHeight: 1.75,
+        textAlign: 'left',
       }}
     >
-      <TitleBar title={props.title} onBack={props.onBack} />
-      <div
-        className="document-scroll"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: `${sw(30)}px ${sw(40)}px calc(env(safe-area-inset-bottom, 0px) + ${sw(60)}px)`,
-          color: HexColor('#DDDDE3'),
-          fontSize: sp(28),
-          lineHeight: 1.75,
-          textAlign: 'left',
-        }}
+      <h2
+        className="document-title"
+        style={{ margin: `0 0 ${sw(30)}px`, textAlign: 'center', fontSize: sp(36), color: '#FFFFFF' }}
       >
-        <h2
-          className="document-title"
-          style={{ margin: `0 0 ${sw(30)}px`, textAlign: 'center', fontSize: sp(36), color: '#FFFFFF' }}
-        >
-          {props.documentTitle}
-        </h2>
-        {props.blocks.map((b, i) =>
-          b.kind === 'heading' ? (
-            <h3
-              key={i}
-              className="document-heading"
-              style={{
-                margin: `${sw(30)}px 0 ${sw(12)}px`,
-                textAlign: props.headingAlign,
-                fontSize: sp(30),
-                color: HexColor('#E3B87F'),
-              }}
-            >
-              {b.text}
-            </h3>
-          ) : (
-            <p
-              key={i}
-              className="document-paragraph"
-              style={{ margin: `0 0 ${sw(14)}px`, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
-            >
-              {b.text}
-            </p>
-          ),
-        )}
-      </div>
-    </div>
+        {props.documentTitle}
+      </h2>
+      {props.blocks.map((b, i) =>
+        b.kind === 'heading' ? (
+          <h3
+            key={i}
+            className="document-heading"
+            style={{
+              margin: `${sw(30)}px 0 ${sw(12)}px`,
+              textAlign: props.headingAlign,
+              fontSize: sp(30),
+              color: HexColor('#E3B87F'),
+            }}
+          >
+            {b.text}
+          </h3>
+        ) : (
+          <p
+            key={i}
+            className="document-paragraph"
+            style={{ margin: `0 0 ${sw(14)}px`, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+          >
+            {b.text}
+          </p>
+        ),
+      )}
+    </TitledPage>
   );
 }

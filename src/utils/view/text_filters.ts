@@ -56,3 +56,10 @@ export function phoneText(text: string): string {
 export function digitsOnly(text: string): string {
   return text.normalize('NFKC').replace(/\D/g, '');
 }
+
+/** A server's message as a toast shows it (no control characters, 60 characters at most), else the fallback. */
+export function serverMessage(msg: unknown, fallback: string): string {
+  if (typeof msg !== 'string') return fallback;
+  const text = stripControls(msg).trim();
+  return text === '' ? fallback : firstChars(text, 60);
+}

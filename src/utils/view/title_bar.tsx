@@ -1,5 +1,5 @@
 // The app bar of the pushed pages: the back arrow at the left, the title centred, nothing at the right.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { HexColor } from '../color/hex_color';
 
 export interface TitleBarProps {
@@ -66,5 +66,41 @@ export function TitleBar({ title, onBack, background = '#191922', bold = false }
         {title}
       </h1>
     </header>
+  );
+}
+
+export interface TitledPageProps extends TitleBarProps {
+  className: string;
+  /** The body below the bar: it takes the rest of the screen and scrolls. */
+  bodyClassName?: string;
+  bodyStyle?: CSSProperties;
+  /** Drawn above everything of the page (the iOS keyboard bar). */
+  overlay?: ReactNode;
+  children: ReactNode;
+}
+
+/** A pushed page's frame: the app bar, then a body that fills and scrolls, on the page's colour. */
+export function TitledPage(props: TitledPageProps) {
+  const background = props.background ?? '#191922';
+  return (
+    <div
+      className={props.className}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: HexColor(background),
+      }}
+    >
+      <TitleBar title={props.title} onBack={props.onBack} background={background} bold={props.bold} />
+      <div
+        className={props.bodyClassName}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', ...props.bodyStyle }}
+      >
+        {props.children}
+      </div>
+      {props.overlay}
+    </div>
   );
 }

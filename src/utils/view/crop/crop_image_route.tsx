@@ -11,7 +11,7 @@ import { errorText, Log } from '../../../platform/logger';
 import { HexColor } from '../../color/hex_color';
 import { ScreenUtil, sp, sw } from '../../screen_util';
 import { ToastUtil } from '../../toast_util';
-import { TitleBar } from '../title_bar';
+import { TitledPage } from '../title_bar';
 
 /** The server's file store; not one of the endpoints of `Api`. */
 export const UPLOAD_PATH = 'upload/oss';
@@ -91,20 +91,16 @@ export function CropImageScreen({
     void _crop(imageFile, cropKey.current, (r) => close(r)).finally(() => setBusy(false));
   };
   return (
-    <div
+    <TitledPage
       className="crop-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: HexColor('#22222D'),
-      }}
+      title="选取照片"
+      onBack={() => close()}
+      background="#22222D"
+      bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
     >
-      <TitleBar title="选取照片" onBack={() => close()} background="#22222D" />
       <div
         className="crop-area"
-        style={{ position: 'relative', height: ScreenUtil.screenHeight * 0.8 - 56, flex: 'none' }}
+        style={{ position: 'relative', height: ScreenUtil.screenHeight * 0.8, flex: 'none' }}
       >
         <Cropper
           image={url}
@@ -142,7 +138,7 @@ export function CropImageScreen({
           确定
         </button>
       </div>
-    </div>
+    </TitledPage>
   );
 }
 
