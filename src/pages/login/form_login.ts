@@ -134,9 +134,14 @@ export async function _sendCode(_action: unknown, api: LoginApi): Promise<void> 
 
 /**
  * Fetches the user record with the new token and only then keeps both: a login whose fetch fails leaves
- * nobody logged in (no token without a record). Answers whether the login is complete.
+ * nobody logged in (no token without a record). Then opens the home page (`open`: with every other route
+ * removed, unless the method says otherwise). Answers whether the login is complete.
  */
-export async function _getUserInfo(api: LoginApi, token: string): Promise<boolean> {
+export async function _getUserInfo(
+  api: LoginApi,
+  token: string,
+  open: () => void = () => void api.ctx.navigator.pushNamedAndRemoveAll('page/main'),
+): Promise<boolean> {
   void UserUtil.saveIsShowDownliadTip(false).catch((e: unknown) =>
     Log.warn('clearing the more-audio hint failed:', errorText(e)),
   );
@@ -160,7 +165,7 @@ export async function _getUserInfo(api: LoginApi, token: string): Promise<boolea
   // saveUserInfo masks the mobile number: its first three characters, "****", then from the eighth on.
   await UserUtil.saveUserInfo(data as UserInfo);
   ToastUtil.show('登录成功');
-  void api.ctx.navigator.pushNamedAndRemoveAll('page/main');
+  open();
   return true;
 }
 

@@ -663,7 +663,7 @@ describe('Sign in with Apple', () => {
   };
   beforeEach(() => replies.set('POST /login/ios/simple', { code: '200', data: { token: 'T-APPLE' } }));
 
-  it('the credential goes to the server; the login page gives way to a new home page, no user written', async () => {
+  it('the credential goes to the server; the user record is fetched; the login page gives way to a new home page', async () => {
     platform.appleSignIn.answer = credential;
     const p = await open();
     agree(p);
@@ -681,7 +681,7 @@ describe('Sign in with Apple', () => {
       },
     ]);
     expect(UserUtil.USER_TOKEN).toBe('T-APPLE');
-    expect(SpUtil.getObject('user_info')).toBeNull();
+    expect(SpUtil.getObject('user_info')).toMatchObject({ id: 10001 });
     expect(p.nav.stackNames()).toEqual(['page/main', 'page/main']);
     expect(ToastUtil.snapshot().loadings).toEqual([]);
     const log = Log.entries.map((e) => e.text).join('\n');
@@ -696,6 +696,17 @@ describe('Sign in with Apple', () => {
     agree(page);
     await tap(page, LoginActionCreator.appLogin());
     expect(nav.stackNames()).toEqual(['page/main']);
+  });
+
+  it('whose user fetch fails keeps nobody logged in and stays on the login page', async () => {
+    platform.appleSignIn.answer = credential;
+    replies.set('GET /user', { code: '500', msg: 'broken' });
+    const p = await open();
+    agree(p);
+    await tap(p, LoginActionCreator.appLogin());
+    expect(UserUtil.isLogin()).toBe(false);
+    expect(UserUtil.USER_TOKEN).toBeNull();
+    expect(p.nav.stackNames()).toEqual(['page/main', 'page/login']);
   });
 
   it.each([

@@ -12,9 +12,9 @@ import { errorText, Log } from '../../platform/logger';
 import { qq, type QQLoginResponse } from '../../platform/qq';
 import { wechat, WX_ERR_OK, WX_ERR_USER_CANCEL, type WeChatAuthResponse } from '../../platform/wechat';
 import { ToastUtil } from '../../utils/toast_util';
-import { UserUtil } from '../../utils/user/user_util';
 import { LoginActionCreator } from './action';
 import {
+  _getUserInfo,
   acceptToken,
   AGREE_FIRST,
   LOGGING_IN,
@@ -271,10 +271,12 @@ export async function _appLogin(_action: unknown, api: LoginApi): Promise<void> 
       const result = UserToken.fromJson(reply);
       const token = result.data?.token;
       if (result.code === '200' && token) {
-        UserUtil.saveUserToken(token);
-        // The login page goes and a home page comes in its place.
-        if (api.ctx.isVisible()) void api.ctx.navigator.pushReplacementNamed('page/main');
-        else void api.ctx.navigator.pushNamedAndRemoveAll('page/main');
+        // Like every other login, the token is kept only with the user record it belongs to. Then the login
+        // page goes and a home page comes in its place, above the pages that were beneath it.
+        await _getUserInfo(api, token, () => {
+          if (api.ctx.isVisible()) void api.ctx.navigator.pushReplacementNamed('page/main');
+          else void api.ctx.navigator.pushNamedAndRemoveAll('page/main');
+        });
       } else {
         ToastUtil.show(LOGIN_FAILED);
       }
