@@ -69,7 +69,9 @@ function buildTable(): RouteTableOf {
     'page/assess': tabPlaceholder('page/assess', '考核'),
     'page/downloadMusic': placeholder('page/downloadMusic'),
     'page/examination': placeholder('page/examination'),
-    'page/examinationResults': placeholder('page/examinationResults'),
+    'page/examinationResults': lazyPage('page/examinationResults', () =>
+      import('./pages/examinationResults/examination_results_page').then((m) => m.ExaminationResultsPage),
+    ),
     'page/help': placeholder('page/help'),
     'page/feedback': placeholder('page/feedback'),
     'page/privacy': placeholder('page/privacy'),
