@@ -66,7 +66,9 @@ function buildTable(): RouteTableOf {
     'page/exercise': tabPlaceholder('page/exercise', '训练'),
     'page/equipment': tabPlaceholder('page/equipment', '器材'),
     'page/audition': tabPlaceholder('page/audition', '试听'),
-    'page/assess': tabPlaceholder('page/assess', '考核'),
+    'page/assess': lazyPage('page/assess', () =>
+      import('./pages/assess/assess_page').then((m) => m.AssessPage),
+    ),
     'page/downloadMusic': placeholder('page/downloadMusic'),
     'page/examination': placeholder('page/examination'),
     'page/examinationResults': lazyPage('page/examinationResults', () =>
