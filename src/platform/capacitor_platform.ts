@@ -1,5 +1,6 @@
 // The device implementations of every platform facility (the browser build runs the same plugins' web sides).
 import { CapacitorAppExit } from './app_exit';
+import { WebAudioClipPlayers } from './clip_player';
 import { CapacitorExternalStorage } from './external_storage';
 import { CapacitorDocumentsFolder } from './files';
 import { CapacitorLinkOpener } from './link_opener';
@@ -33,5 +34,6 @@ export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
     storagePermission: new CapacitorStoragePermission(),
     // No WeChat SDK exists for this build: its layer reports the app as not installed.
     wechat: new BrowserWeChat(),
+    clipPlayers: new WebAudioClipPlayers(),
   };
 }

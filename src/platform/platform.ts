@@ -2,6 +2,7 @@
 // start (`installPlatform(capacitorPlatform(...))`); a test installs fakes through the same call. No module
 // picks an implementation on its own when it is imported.
 import type { AppExit } from './app_exit';
+import type { ClipPlayerFactory } from './clip_player';
 import type { ExternalStorage } from './external_storage';
 import type { DocumentsFolder } from './files';
 import type { LinkOpener } from './link_opener';
@@ -26,6 +27,8 @@ export interface Platform {
   packageInstaller: PackageInstaller;
   storagePermission: StoragePermission;
   wechat: WeChat;
+  /** Players of documents-folder clips (training and examination). */
+  clipPlayers: ClipPlayerFactory;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,6 +1,7 @@
 // Fakes of every platform facility, installed the way the app installs the real ones:
 // `installPlatform(fakePlatform({ network: 'none' }))`.
 import { FakeAppExit } from './app_exit_fake';
+import { FakeClipPlayerFactory } from './clip_player_fake';
 import { FakeExternalStorage } from './external_storage_fake';
 import { FakeDocumentsFolder } from './files_fake';
 import { FakeLinkOpener } from './link_opener_fake';
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   packageInstaller: FakePackageInstaller;
   storagePermission: FakeStoragePermission;
   wechat: FakeWeChat;
+  clipPlayers: FakeClipPlayerFactory;
 }
 
 export interface FakePlatformOptions {
@@ -50,5 +52,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     packageInstaller: new FakePackageInstaller(),
     storagePermission: new FakeStoragePermission(),
     wechat: new FakeWeChat(false),
+    clipPlayers: new FakeClipPlayerFactory(),
   };
 }
