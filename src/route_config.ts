@@ -70,7 +70,9 @@ function buildTable(): RouteTableOf {
       import('./pages/assess/assess_page').then((m) => m.AssessPage),
     ),
     'page/downloadMusic': placeholder('page/downloadMusic'),
-    'page/examination': placeholder('page/examination'),
+    'page/examination': lazyPage('page/examination', () =>
+      import('./pages/examination/examination_page').then((m) => m.ExaminationPage),
+    ),
     'page/examinationResults': lazyPage('page/examinationResults', () =>
       import('./pages/examinationResults/examination_results_page').then((m) => m.ExaminationResultsPage),
     ),

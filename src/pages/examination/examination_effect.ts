@@ -10,7 +10,13 @@ import { ToastUtil } from '../../utils/toast_util';
 import { ExaminationAction, ExaminationActionCreator, type ExaminationPayloads } from './examination_action';
 import { LeaveDialog, SongSheet } from './examination_dialogs';
 import { _JumpPage, leftPages } from './examination_finish';
-import { _playMusic, listenToPlayer, releasePlayer, type ExamApi } from './examination_playback';
+import {
+  _playMusic,
+  listenToPlayer,
+  prepareQuestion,
+  releasePlayer,
+  type ExamApi,
+} from './examination_playback';
 import { currentQuestion, lastIndex, type ExaminationState } from './examination_state';
 import { installStateHook } from './examination_test_hook';
 
@@ -50,6 +56,7 @@ function _init(_action: unknown, api: ExamApi): void {
   api.dispatch(ExaminationActionCreator.changeKaoheName(level));
   _startClock(api);
   listenToPlayer(api);
+  prepareQuestion(api);
   // The back key never leaves by itself: it asks first.
   api.ctx.onBack(() => {
     api.dispatch(ExaminationActionCreator.showDig());
@@ -132,10 +139,11 @@ async function _showbottomDig(_action: unknown, api: ExamApi): Promise<void> {
   api.dispatch(ExaminationActionCreator.onUpdateMusicSecond(0));
 }
 
-/** A new question: nothing plays, and its first play starts at the beginning. */
+/** A new question: nothing plays, its versions are prepared, and its first play starts at the beginning. */
 function _afterSyncIndex(_action: unknown, api: ExamApi): void {
   api.background(releasePlayer(api), 'release');
   api.dispatch(ExaminationActionCreator.onUpdateMusicSecond(0));
+  prepareQuestion(api);
 }
 
 function _dispose(_action: unknown, api: ExamApi): void {
@@ -153,4 +161,6 @@ export const effect: EffectTable<ExaminationState, ExaminationPayloads, PageCont
   [ExaminationAction.JumpPage]: _JumpPage,
   [ExaminationAction.defailButton]: (_a, api) => api.background(releasePlayer(api), 'release'),
   [ExaminationAction.syncIndex]: _afterSyncIndex,
+  // Another bag: its versions of the question.
+  [ExaminationAction.changePlayMusic]: (_a, api) => prepareQuestion(api),
 };

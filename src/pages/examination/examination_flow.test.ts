@@ -20,6 +20,7 @@ import {
   isSort,
   mountExam,
   rig,
+  turnsOf,
   wrongOption,
   type Rig,
 } from './examination_test_support';
@@ -96,6 +97,20 @@ describe('set-up and clock', () => {
     expect(server.seen).toEqual([]);
   });
 
+  it('the player is told the versions of each question ahead of the taps', async () => {
+    const e = await mountExam(3);
+    const prepared = () => dev.players[0].calls.filter((c) => c.startsWith('prepare'));
+    const folder = () => e.page.state().musicList[e.page.state().musicIndex].pathName;
+    const q0 = e.question();
+    if (isSort(q0)) throw new Error('question 1 is a choice');
+    expect(prepared()).toEqual([`prepare ${folder()}/0.wav, ${folder()}/3_${q0.answer}Hz.wav`]);
+    await answer(e, true);
+    const q1 = e.question();
+    if (isSort(q1)) throw new Error('question 2 is a choice');
+    expect(prepared()).toHaveLength(2);
+    expect(prepared()[1]).toBe(`prepare ${folder()}/0.wav, ${folder()}/4_${q1.answer}Hz.wav`);
+  });
+
   it('the last rung has twenty questions', async () => {
     const { page } = await mountExam(12);
     expect(page.state()).toMatchObject({ allNum: 20, kaoheName: '穹听' });
@@ -133,7 +148,7 @@ describe('answering', () => {
     const q = e.question();
     if (isSort(q)) throw new Error('question 1 is a choice');
     e.page.dispatch(ExaminationActionCreator.checkIsTrue(q.subjectList[q.answerIndex], q.answerIndex));
-    expect(card.turns).toBe(1);
+    expect(turnsOf(card)).toBe(1);
     expect(e.page.state().trueNum).toBe(0);
     await e.page.advance(499);
     expect(e.page.state().answerListIndex).toBe(0);
@@ -181,6 +196,7 @@ describe('answering', () => {
     if (!isSort(q)) throw new Error('question 6 is a sort');
     const grid = e.grid();
     grid.order = [...q.TrueZiMu];
+    const resets = vi.spyOn(grid, 'childSetNewTitle');
     e.page.dispatch(ExaminationActionCreator.sortButton());
     expect(e.page.state()).toMatchObject({
       trueNum: 6,
@@ -192,8 +208,10 @@ describe('answering', () => {
     e.page.dispatch(ExaminationActionCreator.sortButton());
     e.page.dispatch(ExaminationActionCreator.sortButton());
     e.page.dispatch(ExaminationActionCreator.sortButton());
-    expect(grid.resets).toBe(1);
-    expect(card.turns).toBe(1);
+    expect(resets).toHaveBeenCalledTimes(1);
+    // The front grid is back in letter order.
+    expect(grid.order).toEqual(q.TrueZiMu.map((_, i) => String.fromCharCode(65 + i)));
+    expect(turnsOf(card)).toBe(1);
     expect(e.page.state()).toMatchObject({ isTop: true, buttonText: '提交', trueNum: 6, locked: true });
     await e.page.advance(500);
     expect(e.page.state()).toMatchObject({ answerListIndex: 6, trueNum: 6, errorNum: 0, locked: false });
@@ -441,7 +459,10 @@ describe('the bags of the examination', () => {
     e.page.dispatch(ExaminationActionCreator.showbottomDig());
     await e.page.settle();
     expect(e.page.state()).toMatchObject({ musicIndex: 2, musicSecond: 0 });
-    expect(dev.players[0].calls.at(-1)).toBe('release');
+    expect(dev.players[0].calls.slice(-2)).toEqual([
+      'release',
+      expect.stringMatching(/^prepare b3\/0\.wav, b3\//),
+    ]);
     const seen = new Set<number>();
     for (let i = 0; i < 9; i++) {
       await answer(e, true);

@@ -119,9 +119,31 @@ export async function _playMusic(v: PlayValue, api: ExamApi): Promise<void> {
   }
 }
 
+/** The files the current question can play from the bag in use: told to the player ahead of the taps. */
+export function questionFiles(q: Question, bag: MusicBag): string[] {
+  const values: PlayValue[] = q.answerType === 'choice' ? [0, q.answer] : [...new Set(q.answer)];
+  return [...new Set(values.map((v) => clipFile(q, bag, v)).filter((f): f is string => f !== null))];
+}
+
+/** Has the player read and decode the current question's versions, so that a switch is seamless. */
+export function prepareQuestion(api: ExamApi): void {
+  const s = api.getState();
+  const q = currentQuestion(s);
+  const bag = s.musicList[s.musicIndex];
+  if (!q || !bag) return;
+  api.background(
+    s.audioPlayer.prepare(questionFiles(q, bag).map((file) => ({ file }))),
+    'prepare the question',
+  );
+}
+
 /** The player's events for as long as the page lives. */
 export function listenToPlayer(api: ExamApi): void {
   const player = api.getState().audioPlayer;
+  // A version that does not play is only logged: the examination shows no message for it.
+  const offError = player.onError((f) =>
+    Log.warn(`clip ${'file' in f.source ? f.source.file : ''}: ${f.reason}`),
+  );
   const offPosition = player.onPosition((ms) =>
     api.dispatch(ExaminationActionCreator.onUpdateMusicSecond(Math.round(ms))),
   );
@@ -138,6 +160,7 @@ export function listenToPlayer(api: ExamApi): void {
   api.onDispose(() => {
     offPosition();
     offComplete();
+    offError();
     void player.release().catch(() => {});
   });
 }

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeAudioPlayer } from '../../platform/audio_player_fake';
+import { FlipCardKey } from '../../utils/filp_cards';
 import { SubjectUtil } from '../../utils/subject/subject_util';
 import type { Question, SortQuestion } from '../../utils/subject/subject_types';
 import { ExaminationAction, type ExaminationPayloads } from './examination_action';
 import { reducer, setBagRandom } from './examination_reducer';
 import { ExaminationState, OPTION_REST, RIGHT, TRANSPARENT, WRONG } from './examination_state';
-import { bag, rig, seeded, TestCard, TestGrid } from './examination_test_support';
+import { bag, rig, seeded } from './examination_test_support';
 
 beforeEach(async () => {
   await rig();
@@ -13,11 +13,9 @@ beforeEach(async () => {
   setBagRandom(seeded(5));
 });
 
-const keys = { card: () => new TestCard(), grid: () => new TestGrid() };
-
 /** A state at a level, on question `index` of a fresh question list. */
 function at(level: number, index = 0, fields: Partial<ExaminationState> = {}): ExaminationState {
-  const s = new ExaminationState(level, new FakeAudioPlayer(), keys);
+  const s = new ExaminationState(level);
   return s.cloneWith({
     subjectList: SubjectUtil.getAssessment(level),
     answerListIndex: index,
@@ -42,7 +40,7 @@ const sortAt = (s: ExaminationState) => s.subjectList[s.answerListIndex] as Sort
 
 describe('the initial state', () => {
   it('holds the fields as they start', () => {
-    const s = new ExaminationState(6, new FakeAudioPlayer(), keys);
+    const s = new ExaminationState(6);
     expect(s).toMatchObject({
       answerListIndex: 0,
       seconds: 0,
@@ -68,7 +66,7 @@ describe('the initial state', () => {
     });
     expect(s.buttonColors).toEqual(new Array(36).fill(OPTION_REST));
     expect(s.sortPlayList).toEqual(new Array(12).fill(0));
-    expect(s.flipCardKey).toBeInstanceOf(TestCard);
+    expect(s.flipCardKey).toBeInstanceOf(FlipCardKey);
     expect(s.gridKey).not.toBe(s.backGridKey);
   });
 });
@@ -186,7 +184,7 @@ describe('the other reducers', () => {
 
   it('setSubjectList keeps the bags present, in order, and counts the questions', () => {
     const questions: Question[] = SubjectUtil.getAssessment(12);
-    const s = run(new ExaminationState(3, new FakeAudioPlayer(), keys), ExaminationAction.setSubjectList, {
+    const s = run(new ExaminationState(3), ExaminationAction.setSubjectList, {
       subjectList: questions,
       level: 12,
       musicList: [bag(1, '删除'), bag(2, '下载'), bag(3, '删除')],

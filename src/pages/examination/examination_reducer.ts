@@ -2,13 +2,14 @@
 // answer views read the newest copy of the current question.
 import type { ReducerTable } from '../../framework/store';
 import { R } from '../../r';
+import { DraggableGridKey } from '../../utils/draggable_build';
+import { FlipCardKey } from '../../utils/filp_cards';
 import type { MusicBag } from '../../utils/music/music_util';
 import type { Question, SortQuestion } from '../../utils/subject/subject_types';
 import { rungOfLevel } from '../../utils/user/ladder_rungs';
 import { ExaminationAction, type ExaminationPayloads } from './examination_action';
 import {
   currentQuestion,
-  examinationParts,
   lastIndex,
   OPTION_REST,
   OPTION_SLOTS,
@@ -53,11 +54,10 @@ export const reducer: ReducerTable<ExaminationState, ExaminationPayloads> = {
   },
 
   [ExaminationAction.syncIndex]: (state, { indexs }) => {
-    const keys = examinationParts().keys;
     return state.cloneWith({
-      flipCardKey: keys.card(),
-      gridKey: keys.grid(),
-      backGridKey: keys.grid(),
+      flipCardKey: new FlipCardKey(),
+      gridKey: new DraggableGridKey(),
+      backGridKey: new DraggableGridKey(),
       playMusicA: false,
       playMusicB: false,
       answerListIndex: indexs,

@@ -1,7 +1,9 @@
 // State of the examination page: the rung's questions, the clock, playback, the answer views' keys and the
 // counts of right and wrong answers. The player, the timer, the keys and the lists are shared by every copy.
 import { PageState } from '../../framework/page_state';
-import type { AudioPlayer } from '../../platform/audio_player';
+import { clipPlayers, type ClipPlayer } from '../../platform/clip_player';
+import { DraggableGridKey } from '../../utils/draggable_build';
+import { FlipCardKey } from '../../utils/filp_cards';
 import type { ExamArgs } from '../../route_config';
 import type { MusicBag } from '../../utils/music/music_util';
 import type { Question } from '../../utils/subject/subject_types';
@@ -21,17 +23,6 @@ export interface ExamTimer {
   cancel(): void;
 }
 
-/** What the effects do with the answer card: turn it. */
-export interface CardHandle {
-  toggleCard(): void;
-}
-
-/** What the effects do with a sort grid: read its letter order, put its letters back in order. */
-export interface GridHandle {
-  childFunction(): string[] | null;
-  childSetNewTitle(): void;
-}
-
 export class ExaminationState extends PageState {
   answerListIndex = 0;
   seconds = 0;
@@ -39,7 +30,7 @@ export class ExaminationState extends PageState {
   secondsStr = '用时00:00';
   playMusicA = false;
   playMusicB = false;
-  audioPlayer: AudioPlayer;
+  audioPlayer: ClipPlayer = clipPlayers().create();
   kaoheName = '';
   subjectList: Question[] = [];
   level: number;
@@ -57,9 +48,11 @@ export class ExaminationState extends PageState {
   musicSecond = 0;
   gifPath = '';
   errorNum = 0;
-  flipCardKey: CardHandle;
-  gridKey: GridHandle;
-  backGridKey: GridHandle;
+  /** The answer card (turned about its vertical axis). */
+  flipCardKey = new FlipCardKey();
+  /** The sort grid on the card's front face, and the one on its back face. */
+  gridKey = new DraggableGridKey();
+  backGridKey = new DraggableGridKey();
   /**
    * A step is under way: a tapped option waits for its verdict, or the next question is on its way. Taps
    * meanwhile are ignored, so each question takes one answer and is left once.
@@ -68,43 +61,14 @@ export class ExaminationState extends PageState {
   /** The finish has begun: it runs once, and no answer is taken any more. */
   finishing = false;
 
-  constructor(level: number, player: AudioPlayer, keys: ViewKeys) {
+  constructor(level: number) {
     super();
     this.level = level;
-    this.audioPlayer = player;
-    this.flipCardKey = keys.card();
-    this.gridKey = keys.grid();
-    this.backGridKey = keys.grid();
   }
 }
 
-/** Makes the keys of the answer views; a new key is a fresh view. */
-export interface ViewKeys {
-  card(): CardHandle;
-  grid(): GridHandle;
-}
-
-/** What the page is built with: the player and the key makers (the views' own, or a test's). */
-export interface ExaminationParts {
-  player(): AudioPlayer;
-  keys: ViewKeys;
-}
-
-let parts: ExaminationParts | null = null;
-
-/** Sets what later pages are built with. */
-export function installExaminationParts(p: ExaminationParts): void {
-  parts = p;
-}
-
-export function examinationParts(): ExaminationParts {
-  if (!parts) throw new Error('the examination page has no player and view keys installed');
-  return parts;
-}
-
 export function initState(args: ExamArgs): ExaminationState {
-  const p = examinationParts();
-  return new ExaminationState(args.level, p.player(), p.keys);
+  return new ExaminationState(args.level);
 }
 
 /** The last question's index: 19 at level 12, else 9. */

@@ -3,7 +3,8 @@
 import { ManualClock } from '../../framework/manual_clock';
 import { StackNavigator } from '../../framework/navigator';
 import { mountPage, type MountOptions } from '../../framework/page_test_support';
-import { FakeAudioPlayer } from '../../platform/audio_player_fake';
+import { vi } from 'vitest';
+import { FakeClipPlayerFactory, type FakeClipPlayer } from '../../platform/clip_player_fake';
 import { FakeDocumentsFolder } from '../../platform/files_fake';
 import { FakeNetworkState } from '../../platform/network_fake';
 import { installPlatform } from '../../platform/platform';
@@ -16,12 +17,9 @@ import type { ExaminationRecord } from '../../utils/user/progress_records';
 import { ExaminationActionCreator } from './examination_action';
 import { ExaminationPage } from './examination_page';
 import { setBagRandom } from './examination_reducer';
-import {
-  currentQuestion,
-  installExaminationParts,
-  type CardHandle,
-  type GridHandle,
-} from './examination_state';
+import { DraggableGridKey, DraggableGridWidgetStateA } from '../../utils/draggable_build';
+import { FlipCardKey } from '../../utils/filp_cards';
+import { currentQuestion } from './examination_state';
 
 export const USER_ID = 10001;
 export const EXAM_KEY = `EXAMUserId${USER_ID}`;
@@ -48,30 +46,25 @@ export function bag(id: number, text = '删除'): MusicBag {
   };
 }
 
-/** The card of one question: how often it was turned. */
-export class TestCard implements CardHandle {
-  turns = 0;
-  toggleCard(): void {
-    this.turns++;
-  }
+// How often each card was turned (no card is drawn in these tests: the key only records the turn).
+const turns = new Map<FlipCardKey, number>();
+
+/** How often the card under this key was turned. */
+export function turnsOf(key: FlipCardKey): number {
+  return turns.get(key) ?? 0;
 }
 
-/** The grid of one question: the order it holds (null: not drawn) and how often it was reset. */
-export class TestGrid implements GridHandle {
-  order: string[] | null = null;
-  resets = 0;
-  childFunction(): string[] | null {
-    return this.order;
-  }
-  childSetNewTitle(): void {
-    this.resets++;
-  }
+/** A grid as the view would draw it under the key, for the question: its order is the test's to set. */
+export function drawGrid(key: DraggableGridKey, q: SortQuestion): DraggableGridWidgetStateA {
+  const grid = new DraggableGridWidgetStateA(q);
+  key.currentState = grid;
+  return grid;
 }
 
 export interface Rig {
   files: FakeDocumentsFolder;
   net: FakeNetworkState;
-  players: FakeAudioPlayer[];
+  players: FakeClipPlayer[];
 }
 
 /** A fresh device: user logged in, bags stored, the generators seeded, the fakes installed. */
@@ -91,16 +84,13 @@ export async function rig(
   await SpUtil.putObjectList('musiclist', options.bags ?? [bag(1), bag(2, '下载'), bag(3)]);
   SubjectUtil.setRandom(seeded(options.seed ?? 7));
   setBagRandom(seeded(11));
-  const players: FakeAudioPlayer[] = [];
-  installExaminationParts({
-    player: () => {
-      const p = new FakeAudioPlayer();
-      players.push(p);
-      return p;
-    },
-    keys: { card: () => new TestCard(), grid: () => new TestGrid() },
+  const factory = new FakeClipPlayerFactory();
+  installPlatform({ clipPlayers: factory });
+  turns.clear();
+  vi.spyOn(FlipCardKey.prototype, 'toggleCard').mockImplementation(function (this: FlipCardKey) {
+    turns.set(this, turnsOf(this) + 1);
   });
-  return { files, net, players };
+  return { files, net, players: factory.made };
 }
 
 /** The examination over the home page, as the ladder opens it. */
@@ -113,8 +103,12 @@ export async function mountExam(
   const clock = new ManualClock();
   const page = await mountPage(ExaminationPage, { args: { level }, navigator: nav, clock, ...options });
   const question = (): Question => currentQuestion(page.state())!;
-  const card = () => page.state().flipCardKey as TestCard;
-  const grid = () => page.state().gridKey as TestGrid;
+  const card = () => page.state().flipCardKey;
+  /** The front grid of the current sort question, drawn. */
+  const grid = () => {
+    const key = page.state().gridKey;
+    return key.currentState ?? drawGrid(key, question() as SortQuestion);
+  };
   return { page, nav, clock, question, card, grid };
 }
 
