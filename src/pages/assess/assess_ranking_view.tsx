@@ -142,8 +142,10 @@ function RankingTab({ state, dispatch }: { state: AssessState; dispatch: Dispatc
   const count = typeof rankMap?.userCount === 'number' ? String(rankMap.userCount) : '--';
   return (
     <div className="rank-tab">
-      {_ranking_header(rankMap)}
-      {_ranking_percenTage(rankMap)}
+      <div className="rank-own-panel" style={{ margin: `${sw(10)}px ${sw(20)}px 0`, borderRadius: sw(20) }}>
+        {_ranking_header(rankMap)}
+        {_ranking_percenTage(rankMap)}
+      </div>
       <div className="rank-divider" />
       <div className="rank-heading" style={{ padding: `${sw(24)}px ${sw(30)}px` }}>
         <div className="rank-heading-note" style={{ fontSize: sp(22), color: HexColor(GREY) }}>

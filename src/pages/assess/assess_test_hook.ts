@@ -16,6 +16,8 @@ async function putBagFiles(files: string[] | 'all' = []): Promise<string> {
   const names = files === 'all' ? iosMusicList.map((row) => bagRowFile(row, bag.format)) : files;
   const wanted = names.length > 0 ? names : [`0.${bag.format}`];
   const dir = appDocumentsFolder();
+  // The folder first: parallel writes would each try to make it.
+  await dir.mkdir(folder);
   await Promise.all(
     wanted.map(async (name) => {
       const res = await fetch(new URL(name, bag.bagOnlineUrl));

@@ -1,6 +1,6 @@
 // The ladder tab: header image, the bar with the drawer button and the "考核"/"排行" tabs, the rung pager with
 // its arrows and marks, and the leaderboard.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import type { PageContext } from '../../framework/page';
 import type { Dispatch } from '../../framework/store';
 import { R } from '../../r';
@@ -185,10 +185,13 @@ function RungPager({
   state,
   dispatch,
   scaffoldKey,
+  children,
 }: {
   state: AssessState;
   dispatch: AssessDispatch;
   scaffoldKey: ViewKey<TabController>;
+  /** Laid over the cards: the arrows. */
+  children: ReactNode;
 }) {
   const [controller] = useState(() => new TabController(LADDER_RUNGS.length, state.kaoheIndex));
   const pager = useRef<HTMLDivElement>(null);
@@ -232,10 +235,13 @@ function RungPager({
   });
   return (
     <div className="rung-pager-host">
-      <div className="rung-pager" ref={pager} onScroll={onScroll}>
-        {LADDER_RUNGS.map((r) => (
-          <RungCard key={r.level} index={r.index} state={state} dispatch={dispatch} />
-        ))}
+      <div className="rung-pager-frame">
+        <div className="rung-pager" ref={pager} onScroll={onScroll}>
+          {LADDER_RUNGS.map((r) => (
+            <RungCard key={r.level} index={r.index} state={state} dispatch={dispatch} />
+          ))}
+        </div>
+        {children}
       </div>
       <TabBar
         labels={LADDER_RUNGS.map(() => '')}
@@ -253,29 +259,30 @@ function RungPager({
 function _kaohe(state: AssessState, dispatch: AssessDispatch): ReactElement {
   return (
     <div className="assess-kaohe">
-      <RungPager state={state} dispatch={dispatch} scaffoldKey={state.scaffoldKey} />
-      {state.index !== 0 && (
-        <button
-          type="button"
-          className="rung-arrow rung-arrow-left"
-          aria-label="上一级"
-          style={{ top: sw(330) }}
-          onClick={() => dispatch(AssessActionCreator.jianLevelIndex())}
-        >
-          <img src={R.left_jian} alt="" style={{ width: sw(40) }} />
-        </button>
-      )}
-      {state.index !== LADDER_RUNGS.length - 1 && (
-        <button
-          type="button"
-          className="rung-arrow rung-arrow-right"
-          aria-label="下一级"
-          style={{ top: sw(330) }}
-          onClick={() => dispatch(AssessActionCreator.jiaLevelIndex())}
-        >
-          <img src={R.right_jian} alt="" style={{ width: sw(40) }} />
-        </button>
-      )}
+      <RungPager state={state} dispatch={dispatch} scaffoldKey={state.scaffoldKey}>
+        {state.index !== 0 && (
+          <button
+            type="button"
+            className="rung-arrow rung-arrow-left"
+            aria-label="上一级"
+            style={{ top: sw(330) }}
+            onClick={() => dispatch(AssessActionCreator.jianLevelIndex())}
+          >
+            <img src={R.left_jian} alt="" style={{ width: sw(40) }} />
+          </button>
+        )}
+        {state.index !== LADDER_RUNGS.length - 1 && (
+          <button
+            type="button"
+            className="rung-arrow rung-arrow-right"
+            aria-label="下一级"
+            style={{ top: sw(330) }}
+            onClick={() => dispatch(AssessActionCreator.jiaLevelIndex())}
+          >
+            <img src={R.right_jian} alt="" style={{ width: sw(40) }} />
+          </button>
+        )}
+      </RungPager>
     </div>
   );
 }

@@ -10,6 +10,9 @@ export interface ExamStateView {
   errorNum: number;
   seconds: number;
   isTop: boolean;
+  locked: boolean;
+  finishing: boolean;
+  buttonText: string;
   questions: Array<{
     answerType: string;
     Gif: string;
@@ -35,6 +38,9 @@ export function installStateHook(api: ExamApi): void {
       errorNum: s.errorNum,
       seconds: s.seconds,
       isTop: s.isTop,
+      locked: s.locked,
+      finishing: s.finishing,
+      buttonText: s.buttonText,
       questions: s.subjectList.map((q) => ({
         answerType: q.answerType,
         Gif: q.Gif,
