@@ -2,6 +2,7 @@
 // routes, a logged-in device, the home page's fourth tab, a bag in place, and the examination's state.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { ExamStateView } from '../src/pages/examination/examination_test_hook';
 import { appUrl, routeStack, serverUrl } from './support';
 
 export async function control(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -86,31 +87,10 @@ export async function putBag(page: Page, files: string[] | 'all' = []): Promise<
 /** The rung card of a level. */
 export const rungCard = (page: Page, level: number) => page.locator(`.rung-card[data-level="${level}"]`);
 
-export interface ExamQuestion {
-  answerType: 'choice' | 'sort';
-  Gif: string;
-  answer: unknown;
-  subjectList: Array<number | string>;
-  TrueZiMu?: string[];
-}
-
-export interface ExamView {
-  level: number;
-  answerListIndex: number;
-  allNum: number;
-  trueNum: number;
-  errorNum: number;
-  seconds: number;
-  isTop: boolean;
-  locked: boolean;
-  finishing: boolean;
-  buttonText: string;
-  questions: ExamQuestion[];
-}
 
 /** The running examination, through the test builds' hook. */
-export function examState(page: Page): Promise<ExamView> {
-  return page.evaluate(() => (window as unknown as { __examState(): ExamView }).__examState());
+export function examState(page: Page): Promise<ExamStateView> {
+  return page.evaluate(() => (window as unknown as { __examState(): ExamStateView }).__examState());
 }
 
 const front = '.ion-page:not(.ion-page-hidden) .flip-card-front';

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../../platform/logger';
-import { SubjectUtil } from '../../utils/subject/subject_util';
-import type { ChoiceQuestion, Question, SortQuestion } from '../../utils/subject/subject_types';
+import type { Question, SortQuestion } from '../../utils/subject/subject_types';
 import { ExaminationActionCreator } from './examination_action';
 import { clipFile } from './examination_playback';
-import { bag, mountExam, rig, type Rig } from './examination_test_support';
+import { bag, choiceOf, mountExam, rig, sortOf, type Rig } from './examination_test_support';
 
 let dev: Rig;
 beforeEach(async () => {
@@ -12,63 +11,25 @@ beforeEach(async () => {
   dev = await rig({ bags: [bag(1)] });
 });
 
-const record = (key: string) => SubjectUtil.subject[key]!;
-
-function choice(key: string, answer: string, options: Array<number | string>): ChoiceQuestion {
-  const r = record(key);
-  return {
-    name: r.name,
-    type: r.type,
-    unit: r.unit,
-    Gif: r.Gif,
-    tip: r.tip,
-    answerType: 'choice',
-    answerIndex: options.findIndex((o) => String(o) === answer),
-    answer,
-    subject: r.subject,
-    subjectList: options as number[],
-  };
-}
-
-function sort(key: string, values: number[]): SortQuestion {
-  const r = record(key);
-  const letters = values.map((_, i) => String.fromCharCode(65 + i));
-  return {
-    name: r.name,
-    type: r.type,
-    unit: r.unit,
-    Gif: r.Gif,
-    tip: r.tip,
-    answerType: 'sort',
-    answerMap: Object.fromEntries(letters.map((l, i) => [l, values[i]])),
-    answer: [...values],
-    oldanswer: letters,
-    TrueZiMu: [...letters].reverse(),
-    isPlay: new Array<number>(12).fill(0),
-    subject: r.subject,
-    subjectList: [...values],
-  };
-}
-
 describe('the file of a value', () => {
   const b = bag(1);
   it.each<[string, Question, number | string, string | null]>([
-    ['0 is the unprocessed recording', choice('Promote', '1000', [500, 1000]), 0, 'b1/0.wav'],
-    ['a boost at 1000 Hz', choice('Promote', '1000', [500, 1000]), '1000', 'b1/3_1000Hz.wav'],
-    ['a cut at 1250 Hz', choice('Attenuation', '1250', [1250]), '1250', 'b1/4_1250Hz.wav'],
-    ['a high-pass', choice('HighPass', '80', [80]), '80', 'b1/7_80Hz.wav'],
-    ['raise at 1000 Hz', choice('UpOrDown', '升1000', ['升1000', '减1000']), '升1000', 'b1/3_1000Hz.wav'],
-    ['lower at 250 Hz', choice('UpOrDown', '减250', ['升250', '减250']), '减250', 'b1/4_250Hz.wav'],
-    ['colouration 5', sort('DyeingDegree', [1, 5]), 5, 'b1/10_5dB.wav'],
-    ['noise −28', sort('Noise', [-28, -40]), -28, 'b1/2_-28dB.wav'],
-    ['brightness 0 plays the recording', sort('Brightness', [0, 3]), 0, 'b1/0.wav'],
-    ['a value that names no file', choice('Promote', '1000', [1000]), '10.5', null],
+    ['0 is the unprocessed recording', choiceOf('Promote', [500, 1000], 1), 0, 'b1/0.wav'],
+    ['a boost at 1000 Hz', choiceOf('Promote', [500, 1000], 1), '1000', 'b1/3_1000Hz.wav'],
+    ['a cut at 1250 Hz', choiceOf('Attenuation', [1250]), '1250', 'b1/4_1250Hz.wav'],
+    ['a high-pass', choiceOf('HighPass', [80]), '80', 'b1/7_80Hz.wav'],
+    ['raise at 1000 Hz', choiceOf('UpOrDown', ['升1000', '减1000']), '升1000', 'b1/3_1000Hz.wav'],
+    ['lower at 250 Hz', choiceOf('UpOrDown', ['升250', '减250'], 1), '减250', 'b1/4_250Hz.wav'],
+    ['colouration 5', sortOf('DyeingDegree', [1, 5]), 5, 'b1/10_5dB.wav'],
+    ['noise −28', sortOf('Noise', [-28, -40]), -28, 'b1/2_-28dB.wav'],
+    ['brightness 0 plays the recording', sortOf('Brightness', [0, 3]), 0, 'b1/0.wav'],
+    ['a value that names no file', choiceOf('Promote', [1000]), '10.5', null],
   ])('%s', (_n, q, v, file) => {
     expect(clipFile(q, b, v)).toBe(file);
   });
 
   it('a folder name that is not a plain name plays nothing', () => {
-    expect(clipFile(choice('Promote', '1000', [1000]), { ...b, pathName: '../x' }, 0)).toBeNull();
+    expect(clipFile(choiceOf('Promote', [1000]), { ...b, pathName: '../x' }, 0)).toBeNull();
   });
 });
 
@@ -86,7 +47,7 @@ async function withQuestions(questions: Question[]) {
 
 describe('A and B', () => {
   it('B, 3 s, A: A continues at 3 s; A again pauses; A once more resumes where it paused', async () => {
-    const e = await withQuestions([choice('Promote', '1000', [500, 1000])]);
+    const e = await withQuestions([choiceOf('Promote', [500, 1000], 1)]);
     await e.play('1000');
     expect(e.player.calls).toEqual(['release', 'play b1/3_1000Hz.wav @0']);
     expect(e.page.state()).toMatchObject({ playMusicA: false, playMusicB: true });
@@ -103,7 +64,7 @@ describe('A and B', () => {
   });
 
   it('a clip that plays to its end starts again from its beginning', async () => {
-    const e = await withQuestions([choice('Promote', '1000', [500, 1000])]);
+    const e = await withQuestions([choiceOf('Promote', [500, 1000], 1)]);
     await e.play('1000');
     e.player.emitPosition(5900);
     e.player.emitComplete();
@@ -113,21 +74,21 @@ describe('A and B', () => {
   });
 
   it('raise-or-lower: B of 减250 plays the cut file', async () => {
-    const e = await withQuestions([choice('UpOrDown', '减250', ['升250', '减250'])]);
+    const e = await withQuestions([choiceOf('UpOrDown', ['升250', '减250'], 1)]);
     await e.play('减250');
     expect(e.player.calls.at(-1)).toBe('play b1/4_250Hz.wav @0');
     expect(e.page.state().playMusicB).toBe(true);
   });
 
   it('a file that does not play leaves the button off', async () => {
-    const e = await withQuestions([choice('Promote', '1000', [500, 1000])]);
+    const e = await withQuestions([choiceOf('Promote', [500, 1000], 1)]);
     e.player.result = 0;
     await e.play('1000');
     expect(e.page.state().playMusicB).toBe(false);
   });
 
   it('a play overtaken by a later one marks nothing when it ends', async () => {
-    const e = await withQuestions([choice('Promote', '1000', [500, 1000])]);
+    const e = await withQuestions([choiceOf('Promote', [500, 1000], 1)]);
     let finishFirst: (n: number) => void = () => {};
     const real = e.player.play.bind(e.player);
     let first = true;
@@ -144,7 +105,7 @@ describe('A and B', () => {
   });
 
   it('a play that starts after the page has gone is released at once', async () => {
-    const e = await withQuestions([choice('Promote', '1000', [500, 1000])]);
+    const e = await withQuestions([choiceOf('Promote', [500, 1000], 1)]);
     let finish: (n: number) => void = () => {};
     e.player.play = () => new Promise<number>((resolve) => (finish = resolve));
     e.page.dispatch(ExaminationActionCreator.playMusic(0));
@@ -159,7 +120,7 @@ describe('A and B', () => {
 
 describe('sort tiles', () => {
   it('a tile plays its value and is marked; tapped again it pauses; the end of the clip clears the mark', async () => {
-    const e = await withQuestions([sort('DyeingDegree', [3, 7, 1])]);
+    const e = await withQuestions([sortOf('DyeingDegree', [3, 7, 1])]);
     await e.play(7);
     expect(e.player.calls).toEqual(['release', 'play b1/10_7dB.wav @0']);
     const s = e.page.state();
@@ -178,7 +139,7 @@ describe('sort tiles', () => {
   });
 
   it('a tile whose file does not play is marked all the same', async () => {
-    const e = await withQuestions([sort('DyeingDegree', [3, 7])]);
+    const e = await withQuestions([sortOf('DyeingDegree', [3, 7])]);
     e.player.result = 0;
     await e.play(3);
     expect(e.page.state().sortPlayList[0]).toBe(1);
@@ -188,7 +149,7 @@ describe('sort tiles', () => {
     dev = await rig({ bags: [bag(1), bag(2)] });
     const e = await mountExam(3);
     e.page.dispatch(
-      ExaminationActionCreator.setSubjectList([sort('DyeingDegree', [3, 7])], 3, [bag(1), bag(2)]),
+      ExaminationActionCreator.setSubjectList([sortOf('DyeingDegree', [3, 7])], 3, [bag(1), bag(2)]),
     );
     e.page.dispatch(ExaminationActionCreator.changePlayMusic(0));
     e.page.dispatch(ExaminationActionCreator.playMusic(3));

@@ -14,10 +14,12 @@ export interface ExamStateView {
   finishing: boolean;
   buttonText: string;
   questions: Array<{
-    answerType: string;
+    answerType: 'choice' | 'sort';
     Gif: string;
-    answer: unknown;
-    subjectList: unknown;
+    /** Choice: the right option as text; sort: the values by grid position. */
+    answer: string | number[];
+    subjectList: ReadonlyArray<number | string>;
+    /** Sort: the letters in the right order. */
     TrueZiMu?: string[];
     answerMap?: Record<string, number>;
   }>;

@@ -158,6 +158,44 @@ export async function answerAll(exam: Exam, wrong: number[] = [], settle = true)
   }
 }
 
+/** A choice question of the subject with these options, the right one at `answerIndex`. */
+export function choiceOf(key: string, options: Array<number | string>, answerIndex = 0): ChoiceQuestion {
+  const r = SubjectUtil.subject[key]!;
+  return {
+    name: r.name,
+    type: r.type,
+    unit: r.unit,
+    Gif: r.Gif,
+    tip: r.tip,
+    answerType: 'choice',
+    answerIndex,
+    answer: String(options[answerIndex]),
+    subject: r.subject,
+    subjectList: options as number[],
+  };
+}
+
+/** A sort question of the subject: tiles A, B, … play `values`; the right order (by default the reverse). */
+export function sortOf(key: string, values: number[], trueZiMu?: string[]): SortQuestion {
+  const r = SubjectUtil.subject[key]!;
+  const letters = values.map((_, i) => String.fromCharCode(65 + i));
+  return {
+    name: r.name,
+    type: r.type,
+    unit: r.unit,
+    Gif: r.Gif,
+    tip: r.tip,
+    answerType: 'sort',
+    answerMap: Object.fromEntries(letters.map((l, i) => [l, values[i]])),
+    answer: [...values],
+    oldanswer: letters,
+    TrueZiMu: trueZiMu ?? [...letters].reverse(),
+    isPlay: new Array<number>(12).fill(0),
+    subject: r.subject,
+    subjectList: [...values],
+  };
+}
+
 export function isSort(q: Question): q is SortQuestion {
   return q.answerType === 'sort';
 }

@@ -5,11 +5,11 @@ import type { ActionOf } from '../../framework/store';
 import { R } from '../../r';
 import { HexColor } from '../../utils/color/hex_color';
 import { SubjectUtil } from '../../utils/subject/subject_util';
-import type { ChoiceQuestion, Question, SortQuestion } from '../../utils/subject/subject_types';
+import type { Question } from '../../utils/subject/subject_types';
 import { ExaminationAction, type ExaminationPayloads } from './examination_action';
 import { reducer } from './examination_reducer';
 import { ExaminationState, TRANSPARENT, WRONG } from './examination_state';
-import { bag, rig } from './examination_test_support';
+import { bag, choiceOf, rig, sortOf } from './examination_test_support';
 import { buildView, optionRows, optionText, sortOrderStatus, valueLabel } from './examination_view';
 
 let dispatch: ReturnType<typeof vi.fn<(a: ActionOf<ExaminationPayloads>) => void>>;
@@ -28,42 +28,6 @@ function css(color: string): string {
   const probe = document.createElement('div');
   probe.style.color = color;
   return probe.style.color;
-}
-
-function choice(key: string, options: Array<number | string>, answerIndex = 0): ChoiceQuestion {
-  const r = SubjectUtil.subject[key]!;
-  return {
-    name: r.name,
-    type: r.type,
-    unit: r.unit,
-    Gif: r.Gif,
-    tip: r.tip,
-    answerType: 'choice',
-    answerIndex,
-    answer: String(options[answerIndex]),
-    subject: r.subject,
-    subjectList: options as number[],
-  };
-}
-
-function sort(values: number[], trueZiMu: string[]): SortQuestion {
-  const r = SubjectUtil.subject.DyeingDegree;
-  const letters = values.map((_, i) => String.fromCharCode(65 + i));
-  return {
-    name: r.name,
-    type: r.type,
-    unit: r.unit,
-    Gif: r.Gif,
-    tip: r.tip,
-    answerType: 'sort',
-    answerMap: Object.fromEntries(letters.map((l, i) => [l, values[i]])),
-    answer: [...values],
-    oldanswer: letters,
-    TrueZiMu: trueZiMu,
-    isPlay: new Array<number>(12).fill(0),
-    subject: r.subject,
-    subjectList: [...values],
-  };
 }
 
 /** The state after set-up with these questions, as the page shows its first one. */
@@ -149,7 +113,7 @@ describe('the screen of a choice question', () => {
     [24, 8],
   ])('%i options show %i rows', (n, rows) => {
     const values = Array.from({ length: n }, (_, i) => 100 * (i + 1));
-    const { front } = draw(setUp([choice('Promote', values)]));
+    const { front } = draw(setUp([choiceOf('Promote', values)]));
     expect(front('.exam-option-row')).toHaveLength(rows);
     const options = front('.exam-option');
     expect(options).toHaveLength(n);
@@ -157,7 +121,7 @@ describe('the screen of a choice question', () => {
   });
 
   it('option labels: 1000 → 1kHz, 1250 → 1.25kHz, 10000 → 10kHz, 16000 → 16kHz, 800 → 800Hz', () => {
-    const { front } = draw(setUp([choice('Promote', [1000, 1250, 10000, 16000, 800])]));
+    const { front } = draw(setUp([choiceOf('Promote', [1000, 1250, 10000, 16000, 800])]));
     expect(front('.exam-option').map((o) => o.textContent)).toEqual([
       'A  1kHz',
       'B  1.25kHz',
@@ -168,25 +132,25 @@ describe('the screen of a choice question', () => {
   });
 
   it('raise-or-lower options keep their marks', () => {
-    const { front } = draw(setUp([choice('UpOrDown', ['升1000', '减1000'])]));
+    const { front } = draw(setUp([choiceOf('UpOrDown', ['升1000', '减1000'])]));
     expect(front('.exam-option').map((o) => o.textContent)).toEqual(['A  升1kHz', 'B  减1kHz']);
   });
 
   it('an open question takes a tap on an option; a judged one does not', () => {
-    const open = draw(setUp([choice('Promote', [500, 1000, 2000], 1)]));
+    const open = draw(setUp([choiceOf('Promote', [500, 1000, 2000], 1)]));
     fireEvent.click(open.front('.exam-option')[2]);
     expect(open.sent()).toEqual([
       { type: ExaminationAction.checkIsTrue, payload: { answer: 2000, buttonIndex: 2, upordown: '' } },
     ]);
     cleanup();
     dispatch.mockClear();
-    const judged = draw(setUp([choice('Promote', [500, 1000, 2000], 1)], 3, { isTop: false }));
+    const judged = draw(setUp([choiceOf('Promote', [500, 1000, 2000], 1)], 3, { isTop: false }));
     fireEvent.click(judged.front('.exam-option')[0]);
     expect(judged.sent()).toEqual([]);
   });
 
   it('A asks for the recording, B for the right answer; the icons follow the playing flags', () => {
-    const { front, sent } = draw(setUp([choice('Promote', [500, 1000], 1)], 3, { playMusicB: true }));
+    const { front, sent } = draw(setUp([choiceOf('Promote', [500, 1000], 1)], 3, { playMusicB: true }));
     const [a, b] = front('.exam-play-button');
     fireEvent.click(a);
     fireEvent.click(b);
@@ -197,7 +161,7 @@ describe('the screen of a choice question', () => {
   });
 
   it('"选择音频" opens the song sheet; the back arrow asks before leaving; no sort button', () => {
-    const { front, q, sent } = draw(setUp([choice('Promote', [500, 1000])]));
+    const { front, q, sent } = draw(setUp([choiceOf('Promote', [500, 1000])]));
     fireEvent.click(front('.exam-song-button')[0]);
     fireEvent.click(q('.exam-back')!);
     expect(sent().map((a) => a.type)).toEqual([ExaminationAction.showbottomDig, ExaminationAction.showDig]);
@@ -207,7 +171,7 @@ describe('the screen of a choice question', () => {
 
 describe('the screen of a sort question', () => {
   it('the right order is there but invisible before the submit, then in the verdict colour', () => {
-    const s = setUp([sort([1, 5, 3, 7], ['A', 'C', 'B', 'D'])]);
+    const s = setUp([sortOf('DyeingDegree', [1, 5, 3, 7], ['A', 'C', 'B', 'D'])]);
     const before = draw(s);
     const line = before.front('.exam-right-order')[0] as HTMLElement;
     expect(line.textContent).toBe('正确答案:[A, C, B, D]');
@@ -222,7 +186,7 @@ describe('the screen of a sort question', () => {
   });
 
   it('both faces show a grid of the question, each under its own key', () => {
-    const s = setUp([sort([1, 5, 3], ['A', 'C', 'B'])]);
+    const s = setUp([sortOf('DyeingDegree', [1, 5, 3], ['A', 'C', 'B'])]);
     const { all } = draw(s);
     expect(all('.flip-card-front .grid-tile')).toHaveLength(3);
     expect(all('.flip-card-back .grid-tile')).toHaveLength(3);
@@ -232,13 +196,13 @@ describe('the screen of a sort question', () => {
   });
 
   it('a tile tap plays the value at its position', () => {
-    const { front, sent } = draw(setUp([sort([1, 5, 3], ['A', 'C', 'B'])]));
+    const { front, sent } = draw(setUp([sortOf('DyeingDegree', [1, 5, 3], ['A', 'C', 'B'])]));
     fireEvent.click(front('.grid-tile-face')[1]);
     expect(sent()).toEqual([{ type: ExaminationAction.playMusic, payload: { indexs: 5 } }]);
   });
 
   it('a drag that moves the playing tile moves its play mark with it', () => {
-    const q = sort([1, 5, 3, 7], ['A', 'C', 'B', 'D']);
+    const q = sortOf('DyeingDegree', [1, 5, 3, 7], ['A', 'C', 'B', 'D']);
     q.isPlay[1] = 1; // "B" (value 5) plays at position 1
     // "B" dragged onto "D": A, C, D, B.
     expect(sortOrderStatus(q, ['A', 'C', 'D', 'B'])).toEqual({
