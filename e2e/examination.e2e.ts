@@ -85,7 +85,8 @@ describe('examination', () => {
     const board = (await api('GET', 'exam/ranking', token)).data as { medalType: number; useTime: number };
     expect(board).toMatchObject({ medalType: 1, useTime: seconds });
 
-    await results.locator('.results-leave').click();
+    // The back key leaves the results page like "返回训练": the ladder is beneath it.
+    await pressBack(page);
     await expect.poll(() => routeStack(page)).toEqual(['page/main']);
     const time = rungCard(page, 3).locator('.rung-time-text');
     await expect.poll(() => time.count(), { timeout: 3000 }).toBe(1);

@@ -87,7 +87,6 @@ export async function putBag(page: Page, files: string[] | 'all' = []): Promise<
 /** The rung card of a level. */
 export const rungCard = (page: Page, level: number) => page.locator(`.rung-card[data-level="${level}"]`);
 
-
 /** The running examination, through the test builds' hook. */
 export function examState(page: Page): Promise<ExamStateView> {
   return page.evaluate(() => (window as unknown as { __examState(): ExamStateView }).__examState());
