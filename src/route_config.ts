@@ -66,10 +66,16 @@ function buildTable(): RouteTableOf {
     'page/exercise': tabPlaceholder('page/exercise', '训练'),
     'page/equipment': tabPlaceholder('page/equipment', '器材'),
     'page/audition': tabPlaceholder('page/audition', '试听'),
-    'page/assess': tabPlaceholder('page/assess', '考核'),
+    'page/assess': lazyPage('page/assess', () =>
+      import('./pages/assess/assess_page').then((m) => m.AssessPage),
+    ),
     'page/downloadMusic': placeholder('page/downloadMusic'),
-    'page/examination': placeholder('page/examination'),
-    'page/examinationResults': placeholder('page/examinationResults'),
+    'page/examination': lazyPage('page/examination', () =>
+      import('./pages/examination/examination_page').then((m) => m.ExaminationPage),
+    ),
+    'page/examinationResults': lazyPage('page/examinationResults', () =>
+      import('./pages/examinationResults/examination_results_page').then((m) => m.ExaminationResultsPage),
+    ),
     'page/help': lazyPage('page/help', () => import('./pages/help/help_page').then((m) => m.HelpPage)),
     'page/feedback': lazyPage('page/feedback', () =>
       import('./pages/feedback/feedback_page').then((m) => m.FeedbackPage),
@@ -80,7 +86,7 @@ function buildTable(): RouteTableOf {
     'page/userAgreement': lazyPage('page/userAgreement', () =>
       import('./pages/userAgreement/user_agreement_page').then((m) => m.UserAgreementPage),
     ),
-    'page/train': placeholder('page/train'),
+    'page/train': lazyPage('page/train', () => import('./pages/train/train_page').then((m) => m.TrainPage)),
     'page/trainResultsPage': placeholder('page/trainResultsPage'),
     'page/about': lazyPage('page/about', () => import('./pages/about/about_page').then((m) => m.AboutPage)),
   };

@@ -2,6 +2,7 @@
 import { CapacitorAppExit } from './app_exit';
 import { CapacitorAppleSignIn } from './apple_sign_in';
 import { debugSdkRequested, installDebugSdk } from './debug_sdk';
+import { WebAudioClipPlayers } from './clip_player';
 import { CapacitorExternalStorage } from './external_storage';
 import { CapacitorDocumentsFolder } from './files';
 import { CanvasImageCropper } from './image_cropper';
@@ -45,5 +46,6 @@ export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
     appleSignIn: new CapacitorAppleSignIn(options.appId),
     imagePicker: galleryPicker(),
     imageCropper: new CanvasImageCropper(),
+    clipPlayers: new WebAudioClipPlayers(),
   };
 }

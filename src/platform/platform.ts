@@ -3,6 +3,7 @@
 // picks an implementation on its own when it is imported.
 import type { AppExit } from './app_exit';
 import type { AppleSignIn } from './apple_sign_in';
+import type { ClipPlayerFactory } from './clip_player';
 import type { ExternalStorage } from './external_storage';
 import type { DocumentsFolder } from './files';
 import type { ImageCropper } from './image_cropper';
@@ -34,6 +35,8 @@ export interface Platform {
   appleSignIn: AppleSignIn;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
+  /** Players of documents-folder clips (training and examination). */
+  clipPlayers: ClipPlayerFactory;
 }
 
 let installed: Partial<Platform> = {};

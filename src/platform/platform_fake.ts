@@ -2,6 +2,7 @@
 // `installPlatform(fakePlatform({ network: 'none' }))`.
 import { FakeAppExit } from './app_exit_fake';
 import { FakeAppleSignIn } from './apple_sign_in_fake';
+import { FakeClipPlayerFactory } from './clip_player_fake';
 import { FakeExternalStorage } from './external_storage_fake';
 import { FakeDocumentsFolder } from './files_fake';
 import { FakeImageCropper } from './image_cropper_fake';
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   appleSignIn: FakeAppleSignIn;
   imagePicker: FakeImagePicker;
   imageCropper: FakeImageCropper;
+  clipPlayers: FakeClipPlayerFactory;
 }
 
 export interface FakePlatformOptions {
@@ -62,5 +64,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     appleSignIn: new FakeAppleSignIn(),
     imagePicker: new FakeImagePicker(),
     imageCropper: new FakeImageCropper(),
+    clipPlayers: new FakeClipPlayerFactory(),
   };
 }

@@ -13,7 +13,7 @@ import { UserUtil } from '../../utils/user/user_util';
 import { MainAction, type MainPayloads } from './main_action';
 import { LEVEL_FETCH_DELAY_MS, startupSync, type SyncDeps } from './main_sync';
 import { uploadTick } from './main_timer';
-import { forgetRefusals } from './main_upload';
+import { forgetRefusals } from '../../utils/user/upload_rule';
 import {
   gate,
   ok,

@@ -28,7 +28,7 @@ import {
   type ScriptedServer,
 } from './main_test_support';
 import { retryDelayMs, UPLOAD_PERIOD_MS, uploadTick, UploadTimer } from './main_timer';
-import { forgetRefusals } from './main_upload';
+import { forgetRefusals } from '../../utils/user/upload_rule';
 
 let scripted: ScriptedServer;
 let net: FakeNetworkState;

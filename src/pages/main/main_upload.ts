@@ -1,9 +1,8 @@
-// Uploads of the two progress records, shared by the start-up synchronisation and the upload timer, and the
-// rule for an upload's answer that every sender of progress applies: an acknowledgement ("200") and a
-// refusal (any other code) are answers and end that upload; without an answer it stays to be sent again.
+// Uploads of the two progress records, shared by the start-up synchronisation and the upload timer, under the
+// upload rule of utils/user/upload_rule: an acknowledgement ("200") and a refusal (any other code) are answers
+// and end that upload; without an answer it stays to be sent again.
 import { Api } from '../../http/api';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
-import { errorText, Log } from '../../platform/logger';
 import type { SubjectKey } from '../../utils/subject/subject_types';
 import {
   EXAM_LEVELS,
@@ -12,7 +11,13 @@ import {
   type ExamLevelKey,
   type TrainLevelRecord,
 } from '../../utils/user/progress_records';
-import { UserUtil } from '../../utils/user/user_util';
+import {
+  noteRefusal,
+  refusedBefore,
+  sendUpload,
+  type UploadOutcome,
+  type UploadRecord,
+} from '../../utils/user/upload_rule';
 
 /** Ladder keys to the server's medal types. */
 export const MEDAL_TYPE: Readonly<Record<ExamLevelKey, number>> = Object.freeze({
@@ -27,37 +32,6 @@ export const MEDAL_TYPE: Readonly<Record<ExamLevelKey, number>> = Object.freeze(
 export const SUBJECT_OF_TYPE: Readonly<Record<string, SubjectKey>> = Object.freeze(
   Object.fromEntries(Object.entries(TrainLevelType).map(([key, n]) => [String(n), key as SubjectKey])),
 );
-
-/**
- * How one upload ended. `acknowledged`: the server took it ("200"). `refused`: the server answered and
- * turned it down (any other code); sending the same value again would only be refused again. `noReply`:
- * nothing was said about the value (no connection, a time-out, an HTTP error status, a body that is not an
- * envelope, or "605": the login lapsed before the value was judged); it is to be sent again later.
- */
-export type UploadOutcome = 'acknowledged' | 'refused' | 'noReply';
-
-/** What a reply says about the upload it answers. */
-export function replyOutcome(reply: unknown): UploadOutcome {
-  if (typeof reply !== 'object' || reply === null) return 'noReply';
-  const code = (reply as ReplyEnvelope).code;
-  if (typeof code !== 'string' || code === '605') return 'noReply';
-  return code === '200' ? 'acknowledged' : 'refused';
-}
-
-/** Sends one upload and classifies its answer; never throws. `what` names the upload in the log. */
-export async function sendUpload(what: string, send: () => Promise<ReplyEnvelope>): Promise<UploadOutcome> {
-  let reply: ReplyEnvelope;
-  try {
-    reply = await send();
-  } catch (e) {
-    Log.warn(`${what}: no reply:`, errorText(e));
-    return 'noReply';
-  }
-  const outcome = replyOutcome(reply);
-  if (outcome === 'refused') Log.warn(`${what}: refused with code ${String(reply.code)}:`, reply.msg);
-  else if (outcome === 'noReply') Log.warn(`${what}: the reply says nothing about it`);
-  return outcome;
-}
 
 /** The answers to the uploads of one record, per part (ladder key or subject key) and value sent. */
 export class UploadReport {
@@ -84,27 +58,8 @@ export class UploadReport {
   }
 }
 
-// Values the server refused, per user, record and part. A refusal is about the value, so the same value is
-// not offered again; any other value of that part is.
-const refusals = new Map<string, number>();
-
-type RecordName = 'ladder' | 'levels';
-
-function partId(record: RecordName, part: string): string {
-  return `${String(UserUtil.getUserInfo()?.id)}/${record}/${part}`;
-}
-
-function refusedBefore(record: RecordName, part: string, value: number): boolean {
-  return refusals.get(partId(record, part)) === value;
-}
-
-/** Forgets every refusal (tests). */
-export function forgetRefusals(): void {
-  refusals.clear();
-}
-
 /** The part has its answer: acknowledged in this report, or refused (in it or before). */
-function settled(record: RecordName, report: UploadReport, part: string, value: number): boolean {
+function settled(record: UploadRecord, report: UploadReport, part: string, value: number): boolean {
   const outcome = report.outcomeOf(part, value);
   return outcome === 'acknowledged' || outcome === 'refused' || refusedBefore(record, part, value);
 }
@@ -114,7 +69,7 @@ function settled(record: RecordName, report: UploadReport, part: string, value: 
  * report as it arrives. Resolves with the report when every upload has ended.
  */
 async function sendParts(
-  record: RecordName,
+  record: UploadRecord,
   parts: Array<[string, number]>,
   label: (part: string, value: number) => string,
   send: (part: string, value: number) => Promise<ReplyEnvelope>,
@@ -124,7 +79,7 @@ async function sendParts(
     .filter(([part, value]) => !refusedBefore(record, part, value))
     .map(async ([part, value]) => {
       const outcome = await sendUpload(label(part, value), () => send(part, value));
-      if (outcome === 'refused') refusals.set(partId(record, part), value);
+      if (outcome === 'refused') noteRefusal(record, part, value);
       report.note(part, value, outcome);
     });
   await Promise.all(sends);

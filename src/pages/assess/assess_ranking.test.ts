@@ -1,0 +1,260 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequesetUtil } from '../../http/requeset_util';
+import { json, startTestServer, type TestServer } from '../../http/test_server';
+import { Log } from '../../platform/logger';
+import { ToastUtil } from '../../utils/toast_util';
+import type { RankingData } from '../../utils/user/progress_records';
+import { UserUtil } from '../../utils/user/user_util';
+import { AssessActionCreator } from './assess_action';
+import { displayNickname, NO_NICKNAME, placeText } from './assess_nickname';
+import { beatenShare, cleanRanking, loggedOutRankMap } from './assess_ranking';
+import { device, mountLadder, USER_ID } from './assess_test_support';
+
+let server: TestServer;
+/** The next reply of "exam/ranking": a body, or "drop" for a connection closed without one. */
+let reply: unknown;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  RequesetUtil.init({ baseUrl: server.root, connectTimeout: 2000, receiveTimeout: 2000 });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  Log.configure({ enabled: true, print: false, maxEntries: 500 });
+  Log.clear();
+  server.seen.length = 0;
+  server.routes.set('/exam/ranking', (_req, res) => {
+    if (reply === 'drop') res.destroy();
+    else json(res, reply);
+  });
+  vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const board = (over: RankingData = {}): RankingData => ({
+  medalType: 3,
+  useTime: 240,
+  useTimeStr: '04分00秒',
+  medalTypeStr: '曜听',
+  rankingIdx: 3,
+  userCount: 8,
+  avatar: 'http://s/a.png?w=1&amp;h=2',
+  rankingList: [
+    { nickname: 'abcdefgh', avatar: 'http://s/r1.png?w=1&amp;h=2', useTimeStr: '01分', medalTypeStr: '穹听' },
+    { nickname: '新手', avatar: '', useTimeStr: '02分', medalTypeStr: '霁听' },
+  ],
+  ...over,
+});
+const ok = (data: unknown) => ({ code: '200', msg: 'ok', data });
+const rankRequests = () => server.seen.filter((r) => r.url.startsWith('/exam/ranking')).length;
+
+describe('clean-up of a "200" reply', () => {
+  it('row avatars lose "amp;", the own avatar stays; the first load cuts nicknames, a pull does not', () => {
+    const first = cleanRanking(board(), true);
+    const rows = first.rankingList as Array<Record<string, string>>;
+    expect(rows.map((r) => [r.nickname, r.avatar])).toEqual([
+      ['abcdef', 'http://s/r1.png?w=1&h=2'],
+      ['新手', ''],
+    ]);
+    expect(first.avatar).toBe('http://s/a.png?w=1&amp;h=2');
+    expect(first.percenTage).toBe('62.50%');
+    const pulled = cleanRanking(board(), false);
+    expect((pulled.rankingList as Array<Record<string, string>>)[0].nickname).toBe('abcdefgh');
+  });
+
+  it('no medal yet: the own fields read "--", the rows stay', () => {
+    const data = cleanRanking(board({ medalType: 0 }), true);
+    expect(data).toMatchObject({
+      useTime: '--',
+      medalTypeStr: '--',
+      rankingIdx: '--',
+      useTimeStr: '--',
+      percenTage: '--',
+    });
+    expect(data.rankingList).toHaveLength(2);
+  });
+
+  it('a list that is not a list becomes an empty one', () => {
+    expect(cleanRanking(board({ rankingList: 'x' }), true).rankingList).toEqual([]);
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['place 3 of 8', 3, 8, '62.50%'],
+    ['place 2 of 3', 2, 3, '33.33%'],
+    ['the last place', 8, 8, '0.00%'],
+    ['place 1 of 1', 1, 1, '0.00%'],
+    ['no users', 1, 0, '--'],
+    ['no rank', '--', 8, '--'],
+    ['rank missing', undefined, 8, '--'],
+    ['count missing', 3, undefined, '--'],
+    ['a count as text', 3, '8', '--'],
+  ])('the share beaten: %s', (_n, idx, count, text) => {
+    expect(beatenShare(idx, count)).toBe(text);
+    expect(text).not.toContain('NaN');
+  });
+});
+
+describe('nicknames and places in rows', () => {
+  it.each([
+    ['', NO_NICKNAME],
+    ['abc', 'abc'],
+    ['abcdef', 'abcdef'],
+    ['abcdefgh', 'abcdef'],
+    ['听友小林', '听友小林'],
+    ['一二三四五六七', '一二三四五六'],
+    // Six characters with an emoji: whole.
+    ['🎧耳朵很灵', '🎧耳朵很灵'],
+    ['🎧耳朵很灵的', '🎧耳朵很灵的'],
+    // Seven characters, one outside the BMP: 8 code units, so the first 2 characters.
+    ['😀abcdef', '😀a'],
+    // The seeded emoji nickname: 8 characters, 9 code units.
+    ['🎧耳朵很灵的人呀', '🎧耳朵'],
+    // A symbol from U+2600 to U+2B55 counts as an emoji.
+    ['☀abcdefg', '☀a'],
+    // More characters outside the BMP than the cut can end within: the whole name.
+    ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀'],
+  ])('%j shows %j', (name, shown) => {
+    expect(displayNickname(name)).toBe(shown);
+  });
+
+  it.each([
+    [3, '04'],
+    [8, '09'],
+    [9, '10'],
+    [99, '100'],
+  ])('row position %i shows %s', (position, text) => {
+    expect(placeText(position)).toBe(text);
+  });
+});
+
+describe('the first load', () => {
+  it('logged out: no request, the logged-out board', async () => {
+    await device({ login: false });
+    const { page } = await mountLadder();
+    expect(rankRequests()).toBe(0);
+    expect(page.state().rankMap).toEqual(loggedOutRankMap());
+  });
+
+  it('offline: the cached board, or the empty map without a cache', async () => {
+    const { net } = await device();
+    net.current = 'none';
+    const empty = await mountLadder();
+    expect(empty.page.state().rankMap).toEqual({});
+    await UserUtil.saveRank(board());
+    const cached = await mountLadder();
+    expect(cached.page.state().rankMap).toEqual(board());
+    expect(rankRequests()).toBe(0);
+  });
+
+  it('"200": cleaned, stored per user, shown', async () => {
+    await device();
+    reply = ok(board());
+    const { page } = await mountLadder();
+    expect(rankRequests()).toBe(1);
+    expect(page.state().rankMap).toEqual(cleanRanking(board(), true));
+    expect(UserUtil.getRank()).toEqual(page.state().rankMap);
+    expect(Log.entries.some((e) => e.text.startsWith('res---------------'))).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['another code', { code: '604', msg: 'no' }],
+    ['a "200" without a map', ok([1, 2])],
+  ])('%s: the cached board', async (_n, body) => {
+    await device();
+    await UserUtil.saveRank(board({ userCount: 99 }));
+    reply = body;
+    const { page } = await mountLadder();
+    expect(page.state().rankMap).toEqual(board({ userCount: 99 }));
+  });
+
+  it('no reply: nothing is dispatched, the tab keeps the no-data display', async () => {
+    await device();
+    reply = 'drop';
+    const { page } = await mountLadder();
+    expect(rankRequests()).toBe(1);
+    expect(page.state().rankMap).toBeNull();
+  });
+
+  it('a reply after the page has gone is not stored (the user may have changed)', async () => {
+    await device();
+    let answer: () => void = () => {};
+    server.routes.set('/exam/ranking', (_req, res) => {
+      answer = () => json(res, ok(board()));
+    });
+    const { page } = await mountLadder(undefined, false);
+    await vi.waitFor(() => expect(rankRequests()).toBe(1));
+    page.dispose();
+    answer();
+    await page.settle();
+    expect(Log.entries.some((e) => e.text.startsWith('res---------------'))).toBe(false);
+    expect(UserUtil.getRank()).toEqual({});
+  });
+});
+
+describe('pull to refresh', () => {
+  async function pulled(setup: (d: Awaited<ReturnType<typeof device>>) => void | Promise<void> = () => {}) {
+    const d = await device();
+    reply = ok(board());
+    const mounted = await mountLadder();
+    await setup(d);
+    server.seen.length = 0;
+    const refresh = mounted.page.state().refreshController;
+    refresh.requestRefresh();
+    mounted.page.dispatch(AssessActionCreator.onRefresh());
+    await mounted.page.settle();
+    return { ...mounted, refresh };
+  }
+
+  it('"200": cleaned without the nickname cut, stored, shown, ended as succeeded', async () => {
+    const { page, refresh } = await pulled(() => {
+      reply = ok(board({ rankingIdx: 1 }));
+    });
+    expect(refresh.status).toBe('completed');
+    const rows = page.state().rankMap!.rankingList as Array<Record<string, string>>;
+    expect(rows[0].nickname).toBe('abcdefgh');
+    expect(displayNickname(rows[0].nickname)).toBe('abcdef');
+    expect(UserUtil.getRank()).toMatchObject({ rankingIdx: 1 });
+    expect(Log.entries.some((e) => e.text === '刷新成功')).toBe(true);
+  });
+
+  it('another code: the cached board, ended as failed', async () => {
+    const { page, refresh } = await pulled(() => {
+      reply = { code: '500' };
+    });
+    expect(refresh.status).toBe('failed');
+    expect(page.state().rankMap).toEqual(cleanRanking(board(), true));
+  });
+
+  it('no reply: ended as failed, the rows stay', async () => {
+    const { page, refresh } = await pulled(() => {
+      reply = 'drop';
+    });
+    expect(refresh.status).toBe('failed');
+    expect((page.state().rankMap!.rankingList as unknown[]).length).toBe(2);
+  });
+
+  it('offline: ended as failed with the toast, nothing sent', async () => {
+    const { refresh } = await pulled((d) => {
+      d.net.current = 'none';
+    });
+    expect(refresh.status).toBe('failed');
+    expect(ToastUtil.show).toHaveBeenCalledWith('当前无网络，请联网后重试');
+    expect(rankRequests()).toBe(0);
+  });
+
+  it('logged out: nothing sent, ended as failed, no toast', async () => {
+    const { refresh } = await pulled(async () => {
+      await UserUtil.loginout();
+    });
+    expect(refresh.status).toBe('failed');
+    expect(rankRequests()).toBe(0);
+    expect(ToastUtil.show).not.toHaveBeenCalled();
+  });
+
+  it('the cache is kept per user', async () => {
+    await pulled();
+    const { SpUtil } = await import('../../utils/sp_util');
+    expect(SpUtil.getObject(`RankUserId${USER_ID}`)).toMatchObject({ userCount: 8 });
+  });
+});

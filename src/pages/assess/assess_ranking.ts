@@ -1,0 +1,151 @@
+// The leaderboard: its first load when the page starts, the pull-to-refresh, and the clean-up of a "200"
+// reply before it is stored per user and shown.
+import { Api } from '../../http/api';
+import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
+import { errorText, Log } from '../../platform/logger';
+import { isOnline, networkType } from '../../platform/network';
+import { ToastUtil } from '../../utils/toast_util';
+import type { RankingData } from '../../utils/user/progress_records';
+import { UserUtil } from '../../utils/user/user_util';
+import { AssessActionCreator } from './assess_action';
+import type { AssessApi } from './assess_effect';
+
+/** What the board stands for while nobody is logged in. */
+export function loggedOutRankMap(): RankingData {
+  return {
+    useTime: '--',
+    medalTypeStr: '--',
+    rankingIdx: '--',
+    useTimeStr: '--',
+    percenTage: '--',
+    rankingList: [],
+    avatar: '',
+    medalType: 0,
+  };
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const NAME_CUT = 6;
+
+/**
+ * The share of participants the user beats, "62.50%"; "--" when the reply gives no place or no count to
+ * compute it from (a missing or non-numeric rank, or nobody counted), so the line never reads NaN.
+ */
+export function beatenShare(rankingIdx: unknown, userCount: unknown): string {
+  if (typeof rankingIdx !== 'number' || typeof userCount !== 'number') return '--';
+  if (!Number.isFinite(rankingIdx) || !Number.isFinite(userCount) || userCount <= 0) return '--';
+  const diff = userCount - rankingIdx;
+  const text = `${((diff / userCount) * 100).toFixed(2)}%`;
+  Log.log(diff, text);
+  return text;
+}
+
+/**
+ * Cleans a "200" reply's data in place: row avatars lose every "amp;" (an escaped "&"), the first load cuts
+ * row nicknames to six code units, and the own fields read "--" before the first pass.
+ */
+export function cleanRanking(data: RankingData, cutNames: boolean): RankingData {
+  const rows = data.rankingList;
+  if (Array.isArray(rows)) {
+    for (const row of rows) {
+      if (!isMap(row)) continue;
+      if (typeof row.avatar === 'string') row.avatar = row.avatar.replaceAll('amp;', '');
+      if (cutNames && typeof row.nickname === 'string' && row.nickname.length > NAME_CUT)
+        row.nickname = row.nickname.slice(0, NAME_CUT);
+    }
+  } else {
+    data.rankingList = [];
+  }
+  if (data.medalType === 0) {
+    for (const key of ['useTime', 'medalTypeStr', 'rankingIdx', 'useTimeStr', 'percenTage']) data[key] = '--';
+  } else {
+    data.percenTage = beatenShare(data.rankingIdx, data.userCount);
+  }
+  return data;
+}
+
+/** The reply's data when it is a "200" with a map, else null. */
+function rankingOf(reply: ReplyEnvelope): RankingData | null {
+  return reply?.code === '200' && isMap(reply.data) ? (reply.data as RankingData) : null;
+}
+
+async function online(): Promise<boolean> {
+  try {
+    return isOnline(await networkType());
+  } catch (e) {
+    Log.warn('leaderboard: network state unknown:', errorText(e));
+    return false;
+  }
+}
+
+/** The first load, when the page starts. */
+export async function _getRankList(api: AssessApi): Promise<void> {
+  if (!UserUtil.isLogin()) {
+    api.dispatch(AssessActionCreator.setrankMap(loggedOutRankMap()));
+    return;
+  }
+  if (!(await online())) {
+    api.dispatch(AssessActionCreator.setrankMap(UserUtil.getRank()));
+    api.dispatch(AssessActionCreator.indexTab());
+    return;
+  }
+  let reply: ReplyEnvelope;
+  try {
+    reply = await RequesetUtil.get(Api.getRankList);
+  } catch (e) {
+    // No reply: the tab keeps what it shows.
+    Log.warn('leaderboard: no reply:', errorText(e));
+    return;
+  }
+  // A reply for a page that is gone might belong to a user who has logged out since: not stored.
+  if (api.disposed) return;
+  Log.log('res---------------', reply);
+  const data = rankingOf(reply);
+  if (data) {
+    cleanRanking(data, true);
+    await UserUtil.saveRank(data);
+    api.dispatch(AssessActionCreator.setrankMap(data));
+  } else {
+    api.dispatch(AssessActionCreator.setrankMap(UserUtil.getRank()));
+  }
+  api.dispatch(AssessActionCreator.indexTab());
+}
+
+/** A pull-to-refresh; it always ends, succeeded or failed, through the page's refresh controller. */
+export async function _onRefresh(_action: unknown, api: AssessApi): Promise<void> {
+  const refresh = api.getState().refreshController;
+  // Logged out there is no user whose board could be fetched or stored: nothing is sent.
+  if (!UserUtil.isLogin()) {
+    refresh.refreshFailed();
+    return;
+  }
+  if (!(await online())) {
+    refresh.refreshFailed();
+    ToastUtil.show('当前无网络，请联网后重试');
+    return;
+  }
+  let reply: ReplyEnvelope;
+  try {
+    reply = await RequesetUtil.get(Api.getRankList);
+  } catch (e) {
+    Log.warn('leaderboard refresh: no reply:', errorText(e));
+    refresh.refreshFailed();
+    return;
+  }
+  if (api.disposed) return;
+  const data = rankingOf(reply);
+  if (data) {
+    cleanRanking(data, false);
+    await UserUtil.saveRank(data);
+    Log.log('刷新成功');
+    api.dispatch(AssessActionCreator.setrankMap(data));
+    refresh.refreshCompleted();
+  } else {
+    Log.log('刷新失败');
+    api.dispatch(AssessActionCreator.setrankMap(UserUtil.getRank()));
+    refresh.refreshFailed();
+  }
+}
