@@ -74,7 +74,7 @@ function buildTable(): RouteTableOf {
     'page/feedback': placeholder('page/feedback'),
     'page/privacy': placeholder('page/privacy'),
     'page/userAgreement': placeholder('page/userAgreement'),
-    'page/train': placeholder('page/train'),
+    'page/train': lazyPage('page/train', () => import('./pages/train/train_page').then((m) => m.TrainPage)),
     'page/trainResultsPage': placeholder('page/trainResultsPage'),
     'page/about': placeholder('page/about'),
   };
