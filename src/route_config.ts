@@ -63,7 +63,9 @@ function buildTable(): RouteTableOf {
     'page/main': lazyPage('page/main', () => import('./pages/main/main_page').then((m) => m.MainPage)),
     'page/splash': SplashPage,
     'page/login': placeholder('page/login'),
-    'page/exercise': tabPlaceholder('page/exercise', '训练'),
+    'page/exercise': lazyPage('page/exercise', () =>
+      import('./pages/exercise/exercise_page').then((m) => m.ExercisePage),
+    ),
     'page/equipment': tabPlaceholder('page/equipment', '器材'),
     'page/audition': tabPlaceholder('page/audition', '试听'),
     'page/assess': tabPlaceholder('page/assess', '考核'),
