@@ -77,7 +77,9 @@ function buildTable(): RouteTableOf {
     'page/privacy': placeholder('page/privacy'),
     'page/userAgreement': placeholder('page/userAgreement'),
     'page/train': lazyPage('page/train', () => import('./pages/train/train_page').then((m) => m.TrainPage)),
-    'page/trainResultsPage': placeholder('page/trainResultsPage'),
+    'page/trainResultsPage': lazyPage('page/trainResultsPage', () =>
+      import('./pages/trainResultsPage/train_results_page').then((m) => m.TrainResultsPage),
+    ),
     'page/about': placeholder('page/about'),
   };
 }

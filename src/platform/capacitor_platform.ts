@@ -3,6 +3,7 @@ import { CapacitorAppExit } from './app_exit';
 import { WebAudioClipPlayers } from './clip_player';
 import { CapacitorExternalStorage } from './external_storage';
 import { CapacitorDocumentsFolder } from './files';
+import { CapacitorGallery } from './gallery';
 import { CapacitorLinkOpener } from './link_opener';
 import { CapacitorNetworkState } from './network';
 import { CapacitorPackageInstaller } from './package_installer';
@@ -35,5 +36,6 @@ export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
     // No WeChat SDK exists for this build: its layer reports the app as not installed.
     wechat: new BrowserWeChat(),
     clipPlayers: new WebAudioClipPlayers(),
+    gallery: new CapacitorGallery(),
   };
 }

@@ -5,6 +5,7 @@ import type { AppExit } from './app_exit';
 import type { ClipPlayerFactory } from './clip_player';
 import type { ExternalStorage } from './external_storage';
 import type { DocumentsFolder } from './files';
+import type { Gallery } from './gallery';
 import type { LinkOpener } from './link_opener';
 import type { NetworkState } from './network';
 import type { PackageInstaller } from './package_installer';
@@ -29,6 +30,7 @@ export interface Platform {
   wechat: WeChat;
   /** Players of documents-folder clips (training and examination). */
   clipPlayers: ClipPlayerFactory;
+  gallery: Gallery;
 }
 
 let installed: Partial<Platform> = {};

@@ -4,6 +4,7 @@ import { FakeAppExit } from './app_exit_fake';
 import { FakeClipPlayerFactory } from './clip_player_fake';
 import { FakeExternalStorage } from './external_storage_fake';
 import { FakeDocumentsFolder } from './files_fake';
+import { FakeGallery } from './gallery_fake';
 import { FakeLinkOpener } from './link_opener_fake';
 import type { NetworkType } from './network';
 import { FakeNetworkState } from './network_fake';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   storagePermission: FakeStoragePermission;
   wechat: FakeWeChat;
   clipPlayers: FakeClipPlayerFactory;
+  gallery: FakeGallery;
 }
 
 export interface FakePlatformOptions {
@@ -53,5 +55,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     storagePermission: new FakeStoragePermission(),
     wechat: new FakeWeChat(false),
     clipPlayers: new FakeClipPlayerFactory(),
+    gallery: new FakeGallery(),
   };
 }
