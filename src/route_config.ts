@@ -63,7 +63,9 @@ function buildTable(): RouteTableOf {
     'page/main': lazyPage('page/main', () => import('./pages/main/main_page').then((m) => m.MainPage)),
     'page/splash': SplashPage,
     'page/login': lazyPage('page/login', () => import('./pages/login/page').then((m) => m.LoginPage)),
-    'page/exercise': tabPlaceholder('page/exercise', '训练'),
+    'page/exercise': lazyPage('page/exercise', () =>
+      import('./pages/exercise/exercise_page').then((m) => m.ExercisePage),
+    ),
     'page/equipment': tabPlaceholder('page/equipment', '器材'),
     'page/audition': tabPlaceholder('page/audition', '试听'),
     'page/assess': lazyPage('page/assess', () =>
@@ -87,7 +89,9 @@ function buildTable(): RouteTableOf {
       import('./pages/userAgreement/user_agreement_page').then((m) => m.UserAgreementPage),
     ),
     'page/train': lazyPage('page/train', () => import('./pages/train/train_page').then((m) => m.TrainPage)),
-    'page/trainResultsPage': placeholder('page/trainResultsPage'),
+    'page/trainResultsPage': lazyPage('page/trainResultsPage', () =>
+      import('./pages/trainResultsPage/train_results_page').then((m) => m.TrainResultsPage),
+    ),
     'page/about': lazyPage('page/about', () => import('./pages/about/about_page').then((m) => m.AboutPage)),
   };
 }

@@ -7,6 +7,7 @@ import { CapacitorExternalStorage } from './external_storage';
 import { CapacitorDocumentsFolder } from './files';
 import { CanvasImageCropper } from './image_cropper';
 import { galleryPicker } from './image_picker';
+import { CapacitorGallery } from './gallery';
 import { CapacitorLinkOpener } from './link_opener';
 import { CapacitorNetworkState } from './network';
 import { CapacitorPackageInstaller } from './package_installer';
@@ -47,5 +48,6 @@ export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
     imagePicker: galleryPicker(),
     imageCropper: new CanvasImageCropper(),
     clipPlayers: new WebAudioClipPlayers(),
+    gallery: new CapacitorGallery(),
   };
 }

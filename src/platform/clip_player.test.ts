@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../framework/manual_clock';
 import {
   FADE_S,
   fadeCurve,
+  onSample,
   HANDOVER_MS,
   IDLE_SUSPEND_MS,
   LEAD_S,
@@ -12,6 +13,7 @@ import {
   type ClipContext,
   type ClipFailure,
   type ClipGain,
+  type ClipMixBuffer,
   type ClipSource,
 } from './clip_player';
 import { FakeDocumentsFolder } from './files_fake';
@@ -55,14 +57,44 @@ class FakeGain implements ClipGain {
   }
 }
 
+const channelNames = new WeakMap<Float32Array, string>();
+
+class FakeBuffer implements ClipMixBuffer {
+  readonly channels: string[];
+  constructor(
+    readonly numberOfChannels: number,
+    readonly length: number,
+    readonly duration: number,
+    name = '',
+  ) {
+    this.channels = new Array<string>(numberOfChannels).fill(name);
+  }
+  getChannelData(c: number): Float32Array {
+    const data = new Float32Array(1);
+    channelNames.set(data, this.channels[c]);
+    return data;
+  }
+  copyToChannel(source: Float32Array, c: number): void {
+    this.channels[c] = channelNames.get(source) ?? '?';
+  }
+}
+
+class FakeSplitter {
+  readonly links: Array<{ node: unknown; output: number }> = [];
+  connect(node: unknown, output = 0) {
+    this.links.push({ node, output });
+  }
+  disconnect() {}
+}
+
 class FakeSource implements ClipSource {
-  buffer: (ClipBuffer & { name: string }) | null = null;
+  buffer: FakeBuffer | null = null;
   onended: (() => void) | null = null;
   started: { when: number; offset: number } | null = null;
   stoppedAt: number | null = null;
-  gain: FakeGain | null = null;
-  connect(g: unknown) {
-    this.gain = g as FakeGain;
+  splitter: FakeSplitter | null = null;
+  connect(n: unknown) {
+    this.splitter = n as FakeSplitter;
   }
   disconnect() {}
   start(when: number, offset: number) {
@@ -71,13 +103,24 @@ class FakeSource implements ClipSource {
   stop(when: number) {
     this.stoppedAt = when;
   }
-  get name() {
-    return this.buffer?.name ?? '';
+  /** The versions it plays, by channel. */
+  get names(): string[] {
+    return this.buffer?.channels ?? [];
   }
+}
+
+/** One version of a source: when it plays, and its gain. */
+interface VoiceView {
+  source: FakeSource;
+  started: { when: number; offset: number } | null;
+  stoppedAt: number | null;
+  gain: FakeGain;
 }
 
 class FakeGraph implements ClipContext {
   currentTime = 10;
+  // A sample a millisecond: the lead and the fade are whole samples, positions are whole milliseconds.
+  sampleRate = 1000;
   state = 'running';
   readonly destination = {};
   readonly sources: FakeSource[] = [];
@@ -97,7 +140,8 @@ class FakeGraph implements ClipContext {
     const text = new TextDecoder().decode(data);
     const m = /^clip (\S+) (\d+(?:\.\d+)?)$/.exec(text);
     if (!m) throw new Error('EncodingError: Unable to decode audio data');
-    return { name: m[1], duration: Number(m[2]) } as ClipBuffer;
+    const duration = Number(m[2]);
+    return new FakeBuffer(1, duration * this.sampleRate, duration, m[1]);
   }
   createBufferSource(): FakeSource {
     const s = new FakeSource();
@@ -107,12 +151,28 @@ class FakeGraph implements ClipContext {
   createGain(): FakeGain {
     return new FakeGain();
   }
-  /** Sources of one clip, oldest first. */
-  of(name: string): FakeSource[] {
-    return this.sources.filter((s) => s.name === name);
+  createBuffer(channels: number, length: number, sampleRate: number): FakeBuffer {
+    return new FakeBuffer(channels, length, length / sampleRate);
   }
-  live(name: string): FakeSource {
-    const list = this.of(name).filter((s) => s.stoppedAt === null);
+  createChannelSplitter(): FakeSplitter {
+    return new FakeSplitter();
+  }
+  createChannelMerger(): FakeSplitter {
+    return new FakeSplitter();
+  }
+  /** The version `name` in every source that played it, oldest first. */
+  of(name: string): VoiceView[] {
+    const out: VoiceView[] = [];
+    for (const s of this.sources) {
+      const ch = s.names.indexOf(name);
+      if (ch < 0) continue;
+      const gain = s.splitter!.links.find((l) => l.output === ch)!.node as FakeGain;
+      out.push({ source: s, started: s.started, stoppedAt: s.stoppedAt, gain });
+    }
+    return out;
+  }
+  live(name: string): VoiceView {
+    const list = this.of(name).filter((v) => v.stoppedAt === null);
     expect(list).toHaveLength(1);
     return list[0];
   }
@@ -174,6 +234,19 @@ describe('one clock for the versions of a question', () => {
     expect(a.gain!.curves[0]).toEqual({ from: 0, to: 1, at: 10 + LEAD_S, duration: FADE_S });
   });
 
+  it('starts on a whole sample and at a whole sample of the clip, so no version is interpolated', async () => {
+    graph.sampleRate = 44100;
+    graph.currentTime = 10.00017;
+    await player.prepare([A, B]);
+    await player.play(A, 1234);
+    const { when, offset } = graph.live('A').started!;
+    expect(Number.isInteger(Math.round(when * 44100 * 1e6) / 1e6)).toBe(true);
+    expect(when).toBeGreaterThanOrEqual(10.00017 + LEAD_S);
+    expect(when - (10.00017 + LEAD_S)).toBeLessThan(1 / 44100);
+    expect(offset * 44100).toBeCloseTo(Math.round(1.234 * 44100), 6);
+    expect(graph.live('B').started).toEqual({ when, offset });
+  });
+
   it('release then play of the other version at the reported position is a crossfade on the same sources', async () => {
     await player.prepare([A, B]);
     await player.play(A, 0);
@@ -184,7 +257,9 @@ describe('one clock for the versions of a question', () => {
     // The page's play comes a moment later, with the position it was last told.
     graph.currentTime += 0.002;
     expect(await player.play(B, reported)).toBe(1);
-    expect(graph.sources).toHaveLength(2);
+    // Nothing new is started: one source plays both versions, one per channel.
+    expect(graph.sources).toHaveLength(1);
+    expect(graph.sources[0].names).toEqual(['A', 'B']);
     const [a, b] = [graph.live('A'), graph.live('B')];
     const switchAt = b.gain!.curves[0].at;
     expect(switchAt).toBeCloseTo(graph.currentTime + LEAD_S, 9);
@@ -224,9 +299,24 @@ describe('one clock for the versions of a question', () => {
     run(300);
     await player.release();
     await player.play(C, positions[positions.length - 1]);
-    expect(graph.sources).toHaveLength(3);
+    expect(graph.sources).toHaveLength(1);
+    expect(graph.sources[0].names).toEqual(['B', 'A', 'C']);
     const t = graph.live('C').gain!.curves[0].at + FADE_S;
     expect([graph.live('A'), graph.live('B'), graph.live('C')].map((s) => s.gain!.at(t))).toEqual([0, 0, 1]);
+  });
+
+  it('the versions of a group are mixed into one buffer once, and again only for another group', async () => {
+    const made = vi.spyOn(graph, 'createBuffer');
+    await player.prepare([A, B]);
+    await player.play(A, 0);
+    await player.pause();
+    await player.release();
+    await player.play(B, positions[positions.length - 1]);
+    expect(made).toHaveBeenCalledTimes(1);
+    await player.prepare([A, C]);
+    await player.release();
+    await player.play(C, 0);
+    expect(made).toHaveBeenCalledTimes(2);
   });
 
   it('a released group with no play after it fades out and stops when the hand-over window ends', async () => {
@@ -253,7 +343,7 @@ describe('one clock for the versions of a question', () => {
     expect(await player.play(B, 0)).toBe(1);
     expect(graph.of('A')[0].stoppedAt).not.toBeNull();
     expect(graph.live('B').started!.offset).toBe(0);
-    expect(graph.sources).toHaveLength(4);
+    expect(graph.sources).toHaveLength(2);
   });
 
   it('a clip of another group (another bag) starts a group of its own', async () => {
@@ -288,9 +378,9 @@ describe('pause, stop, end', () => {
     await player.prepare([A, B]);
     await player.play(A, 5900);
     run(100);
-    graph.of('B')[0].onended!();
-    expect(completes).toBe(0);
-    graph.of('A')[0].onended!();
+    graph.sources[0].onended!();
+    expect(completes).toBe(1);
+    graph.sources[0].onended!();
     expect(completes).toBe(1);
     positions = [];
     run(500);
@@ -300,7 +390,7 @@ describe('pause, stop, end', () => {
   it('an end while released is no completion', async () => {
     await player.play(A, 5950);
     await player.release();
-    graph.of('A')[0].onended!();
+    graph.sources[0].onended!();
     expect(completes).toBe(0);
   });
 
@@ -354,7 +444,7 @@ describe('reading and decoding', () => {
     expect(Log.entries.some((e) => e.level === 'warn' && e.text.includes(file))).toBe(true);
     expect(await player.play(A, 0)).toBe(1);
     // The failed partner is left out of the group; the good one plays.
-    expect(graph.sources.map((s) => s.name)).toEqual(['A']);
+    expect(graph.sources.map((s) => s.names)).toEqual([['A']]);
   });
 
   it('a failed read is tried again at the next play', async () => {
@@ -387,7 +477,7 @@ describe('reading and decoding', () => {
     open();
     expect(await first).toBe(0);
     expect(failures).toEqual([]);
-    expect(graph.sources.map((s) => s.name)).toEqual(['B']);
+    expect(graph.sources.map((s) => s.names)).toEqual([['B']]);
   });
 });
 
@@ -427,6 +517,17 @@ describe('the audio context', () => {
     run(IDLE_SUSPEND_MS);
     expect(clock.pending).toBe(0);
   });
+});
+
+describe('onSample', () => {
+  it.each([
+    [1.5, 1000, 'up', 1.5],
+    [1.5001, 1000, 'up', 1.501],
+    [1.5004, 1000, 'nearest', 1.5],
+    [0.1 * 3, 10, 'up', 0.3],
+  ] as const)('%s s at %s Hz, %s: %s', (t, rate, how, want) =>
+    expect(onSample(t, rate, how)).toBeCloseTo(want, 12),
+  );
 });
 
 describe('fadeCurve', () => {

@@ -2,11 +2,13 @@
 //
 // A question has a few versions of one piece of music (the unprocessed clip and one or more processed ones),
 // sample-aligned with each other. The page tells the player the question's versions (`prepare`); the player
-// reads them from the documents folder and decodes each once. The first play starts every decoded version of
-// the question at the same instant of the audio graph's clock, each through its own gain, only the version
-// asked for audible. Switching to another version is then only a short crossfade of the gains: the sources
-// never stop or restart, so the new version continues at exactly the same sample, and the crossfade (raised
-// cosine, gains summing to one) keeps the sound free of clicks.
+// reads them from the documents folder and decodes each once. The first play puts every decoded version of
+// the question into one buffer, one version per channel, and starts one source on the audio graph's clock;
+// a splitter gives each version its own gain, only the version asked for audible. One source cannot fall
+// apart, however late the graph takes up its start (two sources started "together" can, by a render block).
+// Switching to another version is then only a short crossfade of the gains: nothing stops or restarts, so
+// the new version continues at exactly the same sample, and the crossfade (raised cosine, gains summing to
+// one) keeps the sound free of clicks. Starts and offsets lie on whole samples, so nothing is interpolated.
 //
 // The pages follow the rule "release before every new play, start at the kept position": a switch arrives
 // as release() followed by play(other, lastReportedPosition). So release() does not silence the running
@@ -54,6 +56,13 @@ export function clipPlayers(): ClipPlayerFactory {
 
 export interface ClipBuffer {
   readonly duration: number;
+  readonly length: number;
+  readonly numberOfChannels: number;
+  getChannelData(channel: number): Float32Array;
+}
+
+export interface ClipMixBuffer extends ClipBuffer {
+  copyToChannel(source: Float32Array, channel: number): void;
 }
 
 export interface ClipParam {
@@ -62,7 +71,7 @@ export interface ClipParam {
 }
 
 export interface ClipNode {
-  connect(destination: unknown): unknown;
+  connect(destination: unknown, output?: number, input?: number): unknown;
   disconnect(): void;
 }
 
@@ -79,6 +88,7 @@ export interface ClipSource extends ClipNode {
 
 export interface ClipContext {
   readonly currentTime: number;
+  readonly sampleRate: number;
   readonly state: string;
   readonly destination: unknown;
   resume(): Promise<void>;
@@ -86,6 +96,9 @@ export interface ClipContext {
   decodeAudioData(data: ArrayBuffer): Promise<ClipBuffer>;
   createBufferSource(): ClipSource;
   createGain(): ClipGain;
+  createBuffer(channels: number, length: number, sampleRate: number): ClipMixBuffer;
+  createChannelSplitter(outputs: number): ClipNode;
+  createChannelMerger(inputs: number): ClipNode;
 }
 
 export interface ClipTimers {
@@ -119,6 +132,13 @@ export const IDLE_SUSPEND_MS = 5000;
 
 const CURVE_POINTS = 65;
 
+/** A time in seconds moved onto a whole sample of the graph (up: the first sample not before it). */
+export function onSample(seconds: number, sampleRate: number, how: 'up' | 'nearest'): number {
+  const frames = seconds * sampleRate;
+  // A product that lands a hair above a whole sample still counts as that sample.
+  return (how === 'up' ? Math.ceil(frames - 1e-6) : Math.round(frames)) / sampleRate;
+}
+
 /** Gain from `from` to `to` along a raised cosine; two complementary ones always sum to the same. */
 export function fadeCurve(from: number, to: number): Float32Array {
   const c = new Float32Array(CURVE_POINTS);
@@ -137,13 +157,15 @@ function keyOf(source: AudioSource): string {
 
 interface Voice {
   key: string;
-  source: ClipSource;
   gain: ClipGain;
   /** The gain this voice ends its last scheduled change at. */
   level: number;
 }
 
 interface Session {
+  /** One source plays every version, one version per channel (or pair of channels). */
+  source: ClipSource;
+  nodes: ClipNode[];
   voices: Map<string, Voice>;
   active: string;
   /** Graph time of clip position 0. */
@@ -155,6 +177,16 @@ interface Session {
   handover: unknown | null;
   ended: boolean;
 }
+
+/** The versions of a group, one buffer, and which channels are whose. */
+interface Mix {
+  sig: string;
+  buffer: ClipMixBuffer;
+  layout: Array<{ key: string; first: number; count: number }>;
+}
+
+/** A buffer may hold this many channels (the Web Audio API's floor for every browser). */
+const MAX_CHANNELS = 32;
 
 interface Paused {
   keys: Set<string>;
@@ -217,6 +249,7 @@ export class WebAudioClipPlayer implements ClipPlayer {
   private readonly fetchBytes: (url: string) => Promise<ArrayBuffer>;
   private readonly buffers = new Map<string, Promise<ClipBuffer>>();
   private group: string[] = [];
+  private mixed: Mix | null = null;
   private session: Session | null = null;
   private paused: Paused | null = null;
   /** Every call that changes what plays takes a new number; a play that waited and is no longer the latest gives up. */
@@ -240,6 +273,7 @@ export class WebAudioClipPlayer implements ClipPlayer {
     this.group = keys;
     const keep = new Set([...keys, ...(this.session ? this.session.voices.keys() : [])]);
     for (const k of [...this.buffers.keys()]) if (!keep.has(k)) this.buffers.delete(k);
+    if (this.mixed && this.mixed.layout.some((l) => !keep.has(l.key))) this.mixed = null;
     await Promise.allSettled(sources.map((s) => this.decoded(s)));
   }
 
@@ -389,9 +423,9 @@ export class WebAudioClipPlayer implements ClipPlayer {
 
   // --- the graph ---
 
-  /** When the next gain change starts: ahead of the clock, and after the one before it. */
+  /** When the next gain change starts: ahead of the clock, on a sample, and after the one before it. */
   private changeTime(ctx: ClipContext, s: Session | null): number {
-    const soon = ctx.currentTime + LEAD_S;
+    const soon = onSample(ctx.currentTime + LEAD_S, ctx.sampleRate, 'up');
     return s ? Math.max(soon, s.fadeEnd) : soon;
   }
 
@@ -401,11 +435,47 @@ export class WebAudioClipPlayer implements ClipPlayer {
     voice.level = to;
   }
 
+  /**
+   * The versions as the channels of one buffer: played by one source, they cannot fall apart, whenever the
+   * graph takes up the start. Made once per group.
+   */
+  private mix(ctx: ClipContext, buffers: Map<string, ClipBuffer>, active: string): Mix {
+    const sig = [...buffers.keys()].sort().join('\n');
+    if (this.mixed?.sig === sig && this.mixed.layout.some((l) => l.key === active)) return this.mixed;
+    const layout: Mix['layout'] = [];
+    let channels = 0;
+    // The one asked for first: it is never left out for want of channels.
+    const keys = [active, ...[...buffers.keys()].filter((k) => k !== active)];
+    for (const key of keys) {
+      const n = buffers.get(key)!.numberOfChannels;
+      if (channels + n > MAX_CHANNELS) continue;
+      layout.push({ key, first: channels, count: n });
+      channels += n;
+    }
+    const length = Math.max(...layout.map((l) => buffers.get(l.key)!.length));
+    const buffer = ctx.createBuffer(channels, length, ctx.sampleRate);
+    for (const l of layout) {
+      const b = buffers.get(l.key)!;
+      for (let c = 0; c < l.count; c++) buffer.copyToChannel(b.getChannelData(c), l.first + c);
+    }
+    this.mixed = { sig, buffer, layout };
+    return this.mixed;
+  }
+
   private startSession(ctx: ClipContext, buffers: Map<string, ClipBuffer>, active: string, position: number) {
-    const at = ctx.currentTime + LEAD_S;
+    // A start and an offset on whole samples: every version then plays its samples as they are, none of
+    // them interpolated between two.
+    const at = this.changeTime(ctx, null);
     const duration = buffers.get(active)!.duration;
-    const offset = Math.min(position, duration);
+    const offset = onSample(Math.min(position, duration), ctx.sampleRate, 'nearest');
+    const mix = this.mix(ctx, buffers, active);
+    const source = ctx.createBufferSource();
+    source.buffer = mix.buffer;
+    const splitter = ctx.createChannelSplitter(mix.buffer.numberOfChannels);
+    source.connect(splitter);
     const s: Session = {
+      source,
+      nodes: [splitter],
       voices: new Map(),
       active,
       t0: at - offset,
@@ -414,20 +484,23 @@ export class WebAudioClipPlayer implements ClipPlayer {
       handover: null,
       ended: false,
     };
-    for (const [key, buffer] of buffers) {
+    for (const l of mix.layout) {
       const gain = ctx.createGain();
       gain.gain.value = 0;
+      if (l.count === 1) splitter.connect(gain, l.first, 0);
+      else {
+        const merger = ctx.createChannelMerger(l.count);
+        for (let c = 0; c < l.count; c++) splitter.connect(merger, l.first + c, c);
+        merger.connect(gain);
+        s.nodes.push(merger);
+      }
       gain.connect(ctx.destination);
-      const source = ctx.createBufferSource();
-      source.buffer = buffer;
-      source.connect(gain);
-      const voice: Voice = { key, source, gain, level: 0 };
-      source.onended = () => this.ended(s, voice);
-      // One start time and one offset for every version: they run sample-locked from here on.
-      source.start(at, offset);
-      if (key === active) this.ramp(voice, 1, at);
-      s.voices.set(key, voice);
+      s.nodes.push(gain);
+      s.voices.set(l.key, { key: l.key, gain, level: 0 });
     }
+    source.onended = () => this.ended(s);
+    source.start(at, offset);
+    this.ramp(s.voices.get(active)!, 1, at);
     this.session = s;
     this.holdAwake(ctx);
     this.startPositions();
@@ -460,21 +533,19 @@ export class WebAudioClipPlayer implements ClipPlayer {
     if (s.ended) return;
     s.ended = true;
     const at = this.changeTime(ctx, s);
-    for (const v of s.voices.values()) {
-      this.ramp(v, 0, at);
-      try {
-        v.source.stop(at + FADE_S);
-      } catch {
-        // Already stopped by its own end.
-      }
+    for (const v of s.voices.values()) this.ramp(v, 0, at);
+    try {
+      s.source.stop(at + FADE_S);
+    } catch {
+      // Already stopped by its own end.
     }
     this.letSleep(ctx);
   }
 
-  private ended(s: Session, voice: Voice): void {
-    voice.source.disconnect();
-    voice.gain.disconnect();
-    if (s.ended || voice.key !== s.active) return;
+  private ended(s: Session): void {
+    s.source.disconnect();
+    s.nodes.forEach((n) => n.disconnect());
+    if (s.ended) return;
     this.letSleep(this.getContext());
     // The music played to its end (not stopped by the player).
     s.ended = true;

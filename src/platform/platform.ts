@@ -8,6 +8,7 @@ import type { ExternalStorage } from './external_storage';
 import type { DocumentsFolder } from './files';
 import type { ImageCropper } from './image_cropper';
 import type { ImagePicker } from './image_picker';
+import type { Gallery } from './gallery';
 import type { LinkOpener } from './link_opener';
 import type { NetworkState } from './network';
 import type { PackageInstaller } from './package_installer';
@@ -37,6 +38,7 @@ export interface Platform {
   imageCropper: ImageCropper;
   /** Players of documents-folder clips (training and examination). */
   clipPlayers: ClipPlayerFactory;
+  gallery: Gallery;
 }
 
 let installed: Partial<Platform> = {};

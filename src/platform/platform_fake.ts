@@ -7,6 +7,7 @@ import { FakeExternalStorage } from './external_storage_fake';
 import { FakeDocumentsFolder } from './files_fake';
 import { FakeImageCropper } from './image_cropper_fake';
 import { FakeImagePicker } from './image_picker_fake';
+import { FakeGallery } from './gallery_fake';
 import { FakeLinkOpener } from './link_opener_fake';
 import type { NetworkType } from './network';
 import { FakeNetworkState } from './network_fake';
@@ -37,6 +38,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   imageCropper: FakeImageCropper;
   clipPlayers: FakeClipPlayerFactory;
+  gallery: FakeGallery;
 }
 
 export interface FakePlatformOptions {
@@ -65,5 +67,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageCropper: new FakeImageCropper(),
     clipPlayers: new FakeClipPlayerFactory(),
+    gallery: new FakeGallery(),
   };
 }

@@ -8,6 +8,7 @@ import {
   DraggableGridWidgetA,
   DraggableGridWidgetStateA,
   gridDragHandlers,
+  tileUnderFinger,
   type GridQuestion,
 } from './draggable_build';
 
@@ -98,6 +99,24 @@ describe('a drag', () => {
     expect(grid.draggedLetter).toBeNull();
   });
 
+  it('a drop reported on the tile last moved over (its place now the letter’s) does not move it back', () => {
+    const grid = new DraggableGridWidgetStateA(question(5));
+    const h = gridDragHandlers(grid, () => {});
+    h.onDragStart(ev('E', null));
+    h.onDragOver(ev('E', 'C'));
+    expect(grid.order.join('')).toBe('ABECD');
+    h.onDragEnd(ev('E', 'C'));
+    expect(grid.order.join('')).toBe('ABECD');
+  });
+
+  it('a drop on a tile not yet moved over moves the letter there', () => {
+    const grid = new DraggableGridWidgetStateA(question(4));
+    const h = gridDragHandlers(grid, () => {});
+    h.onDragStart(ev('D', null));
+    h.onDragEnd(ev('D', 'A'));
+    expect(grid.order.join('')).toBe('DABC');
+  });
+
   it('ending outside the grid keeps every move and still reports', () => {
     const grid = new DraggableGridWidgetStateA(question(4));
     const report = vi.fn();
@@ -119,6 +138,26 @@ describe('a drag', () => {
     h.onDragCancel();
     expect(report.mock.calls).toEqual([[['B', 'A', 'C']]]);
   });
+});
+
+describe('the tile under the finger', () => {
+  const tile = (id: string, left: number, top: number) => {
+    const node = document.createElement('div');
+    node.getBoundingClientRect = () => ({ left, top, right: left + 50, bottom: top + 50 }) as DOMRect;
+    return { id, node: { current: node } };
+  };
+  const detect = (x: number, y: number) =>
+    tileUnderFinger({
+      droppableContainers: [tile('A', 0, 0), tile('B', 60, 0), tile('C', 0, 60)],
+      pointerCoordinates: { x, y },
+    } as unknown as Parameters<typeof tileUnderFinger>[0]).map((c) => c.id);
+
+  it.each([
+    [10, 10, ['A']],
+    [70, 49, ['B']],
+    [55, 10, []],
+    [20, 100, ['C']],
+  ])('at %s, %s: %j, from where the tiles lie now', (x, y, ids) => expect(detect(x, y)).toEqual(ids));
 });
 
 describe('the view', () => {

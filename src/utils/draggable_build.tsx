@@ -7,11 +7,11 @@ import {
   DragOverlay,
   MeasuringStrategy,
   PointerSensor,
-  pointerWithin,
   useDraggable,
   useDroppable,
   useSensor,
   useSensors,
+  type CollisionDetection,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement } from 'react';
@@ -40,6 +40,8 @@ export class DraggableGridWidgetStateA {
   order: string[];
   readonly letters = SortLetters;
   draggedLetter: string | null = null;
+  /** The tile the dragged letter last moved to. */
+  lastTarget: string | null = null;
 
   constructor(
     dataList: GridQuestion,
@@ -195,6 +197,21 @@ function DraggableItem({ letter, position, grid, onTap }: DraggableItemProps): R
 
 // --- the grid ---
 
+/**
+ * The tile under the finger, from where the tiles lie now. The tiles move while the finger does; rects
+ * measured before the last move would name the tile that used to lie there, and move the letter back.
+ */
+export const tileUnderFinger: CollisionDetection = ({ droppableContainers, pointerCoordinates }) => {
+  if (!pointerCoordinates) return [];
+  const { x, y } = pointerCoordinates;
+  for (const c of droppableContainers) {
+    const r = c.node.current?.getBoundingClientRect();
+    if (r && x >= r.left && x < r.right && y >= r.top && y < r.bottom)
+      return [{ id: c.id, data: { droppableContainer: c, value: 1 } }];
+  }
+  return [];
+};
+
 /** What the handlers read of a drag event: the dragged tile, and the tile under the finger. */
 export interface GridDragEvent {
   active: { id: UniqueIdentifier };
@@ -218,15 +235,23 @@ export function gridDragHandlers(
     grid.setDragged(null);
   };
   return {
-    onDragStart: (e) => grid.setDragged(String(e.active.id)),
+    onDragStart: (e) => {
+      grid.lastTarget = null;
+      grid.setDragged(String(e.active.id));
+    },
     // Moving over a tile moves the letter there at once; leaving it undoes nothing.
     onDragOver: (e) => {
-      if (e.over && grid.draggedLetter !== null)
-        grid.exchangeItem(grid.draggedLetter, String(e.over.id), false);
+      if (!e.over || grid.draggedLetter === null) return;
+      grid.lastTarget = String(e.over.id);
+      grid.exchangeItem(grid.draggedLetter, grid.lastTarget, false);
     },
-    // Dropped on a tile: that tile's exchange first; dropped anywhere: the moves made stay.
+    // Dropped on a tile: that tile's exchange first; dropped anywhere: the moves made stay. The tile last
+    // moved over has had its exchange already: the letter lies in its place, under the finger, so the drop
+    // lands on the letter's own slot (the tile reported may still be the one that lay there before).
     onDragEnd: (e) => {
-      if (e.over) grid.exchangeItem(grid.draggedLetter ?? String(e.active.id), String(e.over.id), true);
+      const target = e.over ? String(e.over.id) : null;
+      if (target !== null && target !== grid.lastTarget)
+        grid.exchangeItem(grid.draggedLetter ?? String(e.active.id), target, true);
       end();
     },
     onDragCancel: end,
@@ -261,7 +286,7 @@ function DraggableGridView({ gridKey, callBacks, callBackSetAnswerIndex, dataLis
   return (
     <DndContext
       sensors={sensors}
-      collisionDetection={pointerWithin}
+      collisionDetection={tileUnderFinger}
       measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
       autoScroll={false}
       {...handlers}

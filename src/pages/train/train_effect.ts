@@ -43,7 +43,18 @@ function storedLevel(traintype: string): number {
 
 function _init(_action: unknown, api: TrainApi): void {
   listenToPlayer(api);
+  if (__APP_DEBUG__ && typeof window !== 'undefined') exposeForTests(api);
   _getTiMu(api);
+}
+
+// Debug builds only: the browser tests read the question on screen (to answer it) from here.
+function exposeForTests(api: TrainApi): void {
+  const w = window as unknown as { __trainState?: () => TrainState };
+  const read = () => api.getState();
+  w.__trainState = read;
+  api.onDispose(() => {
+    if (w.__trainState === read) delete w.__trainState;
+  });
 }
 
 /** The first question from the stored level and a present bag, then the clock and the guide. */

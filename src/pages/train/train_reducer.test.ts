@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Action } from '../../framework/store';
 import type { MusicBag } from '../../utils/music/music_util';
 import type { ChoiceQuestion, SortQuestion } from '../../utils/subject/subject_types';
+import { choiceQuestion, sortQuestion } from './train_fixtures';
 import { TrainActionCreator as A, type TrainPayloads } from './train_action';
 import { installTrainRandom, reducer } from './train_reducer';
 import { COLOR_CLEAR, COLOR_REST, COLOR_RIGHT, COLOR_WRONG, initState, type TrainState } from './train_state';
@@ -12,34 +13,9 @@ function reduce<K extends keyof TrainPayloads>(s: TrainState, a: Action<TrainPay
   return r(s, a.payload);
 }
 
-const choice: ChoiceQuestion = {
-  name: '提升',
-  type: 3,
-  unit: 'Hz',
-  Gif: 'Promote',
-  tip: ['原声', '提升'],
-  answerType: 'choice',
-  answerIndex: 2,
-  answer: '1000',
-  subject: 'q',
-  subjectList: [250, 500, 1000, 2000],
-};
+const choice: ChoiceQuestion = choiceQuestion([250, 500, 1000, 2000], 2);
 
-const sort: SortQuestion = {
-  name: '明亮',
-  type: 8,
-  unit: 'dB',
-  Gif: 'Brightness',
-  tip: [],
-  answerType: 'sort',
-  answerMap: { A: 3, B: 1, C: 2 },
-  answer: [3, 1, 2],
-  oldanswer: ['A', 'B', 'C'],
-  TrueZiMu: ['B', 'C', 'A'],
-  isPlay: new Array<number>(12).fill(0),
-  subject: 's',
-  subjectList: [3, 1, 2],
-};
+const sort: SortQuestion = sortQuestion();
 
 const bag = (id: number, text: string): MusicBag => ({
   id,

@@ -5,7 +5,8 @@ import type { PageContext } from '../../framework/page';
 import { Log } from '../../platform/logger';
 import { R } from '../../r';
 import { HexColor } from '../../utils/color/hex_color';
-import type { ChoiceQuestion, SortQuestion } from '../../utils/subject/subject_types';
+import type { SortQuestion } from '../../utils/subject/subject_types';
+import { choiceQuestion, sortQuestion } from './train_fixtures';
 import { TrainAction } from './train_action';
 import { COLOR_CLEAR, COLOR_RIGHT, COLOR_WRONG, initState, type TrainState } from './train_state';
 import { lettersText, levelLabels, optionLabel, streakMarks, valueText, view } from './train_view';
@@ -16,34 +17,9 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const choice = (values: Array<number | string>, answerIndex = 0): ChoiceQuestion => ({
-  name: '提升',
-  type: 3,
-  unit: 'Hz',
-  Gif: 'Promote',
-  tip: ['原声', '提升'],
-  answerType: 'choice',
-  answerIndex,
-  answer: String(values[answerIndex]),
-  subject: '与原声进行比较，处理过的音频在哪个中心频率进行了提升处理',
-  subjectList: values as number[],
-});
+const choice = choiceQuestion;
 
-const sort: SortQuestion = {
-  name: '明亮',
-  type: 8,
-  unit: 'dB',
-  Gif: 'Brightness',
-  tip: [],
-  answerType: 'sort',
-  answerMap: { A: 3, B: 1, C: 2 },
-  answer: [3, 1, 2],
-  oldanswer: ['A', 'B', 'C'],
-  TrueZiMu: ['B', 'C', 'A'],
-  isPlay: new Array<number>(12).fill(0),
-  subject: '按明亮程度排序',
-  subjectList: [3, 1, 2],
-};
+const sort: SortQuestion = sortQuestion();
 
 const ctx = { pop: vi.fn() } as unknown as PageContext<'page/train'>;
 

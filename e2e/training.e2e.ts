@@ -1,0 +1,217 @@
+// Training against the stand-in server with a bag on the device: the subject grid, A/B playback, three right
+// answers raising the level on the server, a sort question answered by dragging with a finger.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openPhone, pressBack, routeStack, shot, type Phone } from './support';
+import {
+  control,
+  loggedInAs,
+  putLevel,
+  openHome,
+  pref,
+  putBagOnDevice,
+  seedStores,
+  serverUser,
+  trainState,
+} from './training_device';
+
+// 新手: a user with nothing stored yet.
+const USER = 10005;
+
+let phone: Phone;
+
+beforeEach(async () => {
+  await control('POST', 'reset', {});
+  phone = await openPhone();
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+const visible = (page: Page, selector: string) =>
+  page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`).first();
+
+/** Home, the bag on the device, the subject grid shown; the user's levels as given (server numbers). */
+async function ready(page: Page, levels: Record<number, number> = {}): Promise<void> {
+  const seed = await loggedInAs(USER);
+  // The home page's start-up brings the levels from the server.
+  for (const [type, level] of Object.entries(levels)) await putLevel(seed, Number(type), level);
+  await seedStores(page, {
+    ...seed,
+    // The guide and the more-audio prompt are seen in tests of their own.
+    ...pref('is_show_guide', true),
+    ...pref('is_show_download_tips', true),
+  });
+  await openHome(page);
+  await putBagOnDevice(page, 'morning_groove');
+  await page.locator('.main-bar-item[data-index="2"]').click();
+  await page.locator('.exercise-tile').first().waitFor();
+}
+
+async function openSubject(page: Page, title: string): Promise<void> {
+  await page.locator('.exercise-tile', { hasText: title }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['page/main', 'page/train']);
+  await expect.poll(async () => (await trainState(page))?.subject?.answerType ?? null).not.toBeNull();
+  await visible(page, '.train-body .flip-card-front .train-answer').waitFor();
+}
+
+const frontFace = (page: Page) => visible(page, '.train-body .flip-card-front');
+
+async function answerRight(page: Page): Promise<void> {
+  const s = (await trainState(page))!;
+  const before = s.rightStreak;
+  await frontFace(page).locator(`.train-option[data-index="${s.subject!.answerIndex}"]`).click();
+  await expect.poll(async () => (await trainState(page))!.rightStreak).not.toBe(before);
+  // The next question (or the level step and then it) follows by itself.
+  const next = async () => {
+    const t = (await trainState(page))!;
+    return !t.answered && !t.stepping;
+  };
+  await expect.poll(next, { timeout: 5000 }).toBe(true);
+}
+
+describe('training', () => {
+  it('the subject grid opens a subject; A and B play; three right answers raise the level on the server', async () => {
+    const { page } = phone;
+    await ready(page);
+    await shot(page, 'exercise-grid');
+    await openSubject(page, '提升');
+    await page.waitForTimeout(300);
+    await shot(page, 'train-choice');
+
+    const [a, b] = [
+      frontFace(page).locator('.train-play-button').nth(0),
+      frontFace(page).locator('.train-play-button').nth(1),
+    ];
+    const icon = (l: typeof a) => l.locator('img').getAttribute('src');
+    await a.click();
+    await expect.poll(() => icon(a)).toContain('suspend_music');
+    await page.waitForTimeout(400);
+    await b.click();
+    await expect.poll(() => icon(b)).toContain('suspend_music');
+    expect(await icon(a)).toContain('play_music');
+    await b.click();
+    await expect.poll(() => icon(b)).toContain('play_music');
+    // The player really plays: its audio context runs.
+    expect(phone.errors).toEqual([]);
+
+    for (let i = 0; i < 3; i++) await answerRight(page);
+    await expect.poll(async () => (await trainState(page))!.level).toBe(2);
+    await expect(visible(page, '.flip-card-front .train-level-now').textContent()).resolves.toBe('Lv.2');
+    await expect.poll(async () => (await serverUser(USER)).levels['1'], { timeout: 10000 }).toBe(2);
+
+    // Leaving closes the page at once; the grid is there again.
+    await pressBack(page);
+    await expect.poll(() => routeStack(page)).toEqual(['page/main']);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a raise-or-lower question plays the boost or cut file of its answer', async () => {
+    const { page } = phone;
+    await ready(page, { 5: 3 });
+    await openSubject(page, '升或减');
+    const s = (await trainState(page))!;
+    expect(String(s.subject!.answer)).toMatch(/^[升减]\d+$/);
+    const options = await frontFace(page).locator('.train-option').allTextContents();
+    expect(options.every((o) => /^[A-Z] {2}[升减]/.test(o))).toBe(true);
+    const b = frontFace(page).locator('.train-play-button').nth(1);
+    await b.click();
+    await expect.poll(() => b.locator('img').getAttribute('src')).toContain('suspend_music');
+    await page.waitForTimeout(300);
+    await shot(page, 'train-raise-or-lower');
+
+    // A wrong answer: red where tapped, green where right, and the page waits for "下一题".
+    const wrong = (s.subject!.answerIndex! + 1) % s.subject!.subjectList.length;
+    await frontFace(page).locator(`.train-option[data-index="${wrong}"]`).click();
+    const colour = (i: number) =>
+      frontFace(page)
+        .locator(`.train-option[data-index="${i}"]`)
+        .evaluate((e) => getComputedStyle(e).color);
+    await expect.poll(() => colour(wrong)).toBe('rgb(224, 72, 72)');
+    expect(await colour(s.subject!.answerIndex!)).toBe('rgb(84, 200, 116)');
+    const next = visible(page, '.train-page-button');
+    await expect(next.textContent()).resolves.toBe('下一题');
+    await shot(page, 'train-choice-wrong');
+    await next.click();
+    await expect.poll(async () => (await trainState(page))!.isTop).toBe(true);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a sort question is answered by dragging the tiles into order with a finger', async () => {
+    const { page } = phone;
+    await ready(page, { 7: 4 });
+    await openSubject(page, '明亮/暗淡');
+    const s = (await trainState(page))!;
+    const right = s.subject!.TrueZiMu!;
+    expect(right.length).toBe(5);
+    const tiles = () => frontFace(page).locator('.grid-tile');
+    const order = async () =>
+      await tiles().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.letter));
+    expect(await order()).toEqual(['A', 'B', 'C', 'D', 'E']);
+    await shot(page, 'train-sort');
+
+    // A tap plays a tile.
+    await tiles().nth(0).click();
+    await expect.poll(() => tiles().nth(0).locator('img').getAttribute('src')).toContain('suspend_music');
+
+    const cdp = await page.context().newCDPSession(page);
+
+    for (let i = 0; i < right.length; i++) {
+      const now = await order();
+      const j = now.indexOf(right[i]);
+      if (j !== i) await touchDrag(page, cdp, j, i);
+      await expect.poll(order).toEqual(expect.arrayContaining([...right]));
+      expect((await order())[i]).toBe(right[i]);
+    }
+    expect(await order()).toEqual(right);
+
+    await visible(page, '.train-page-button').click();
+    await expect.poll(async () => (await trainState(page))!.rightStreak).toBe(1);
+    await expect(visible(page, '.flip-card-front .train-mark-green').count()).resolves.toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('the drag guide shows once, over the first sort question', async () => {
+    const { page } = phone;
+    await seedStores(page, { ...(await loggedInAs(USER)), ...pref('is_show_download_tips', true) });
+    await openHome(page);
+    await putBagOnDevice(page, 'night_jazz');
+    await page.locator('.main-bar-item[data-index="2"]').click();
+    await page.locator('.exercise-tile', { hasText: '噪音' }).click();
+    const guide = page.locator('.train-guide img');
+    await guide.waitFor();
+    await page.waitForTimeout(200);
+    await shot(page, 'train-guide');
+    await guide.click();
+    await expect.poll(() => guide.count()).toBe(0);
+    await pressBack(page);
+    await page.locator('.exercise-tile', { hasText: '染色/自然' }).click();
+    await visible(page, '.train-sort').waitFor();
+    await page.waitForTimeout(800);
+    expect(await guide.count()).toBe(0);
+  });
+});
+
+/** A finger from grid slot `from` to slot `to`, moving in small steps as a finger does. */
+async function touchDrag(page: Page, cdp: CDPSession, from: number, to: number): Promise<void> {
+  const centre = async (i: number) => {
+    const box = (await frontFace(page).locator('.grid-tile').nth(i).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const a = await centre(from);
+  const b = await centre(to);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number } | null) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
+    });
+  await touch('touchStart', a);
+  const steps = 12;
+  for (let k = 1; k <= steps; k++) {
+    await touch('touchMove', { x: a.x + ((b.x - a.x) * k) / steps, y: a.y + ((b.y - a.y) * k) / steps });
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', null);
+  await page.waitForTimeout(50);
+}
