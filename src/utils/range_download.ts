@@ -171,28 +171,36 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
+/** The file of segment k of a piece: the piece's own name, then "<piece>_1", "<piece>_2", ... */
+function segmentPath(piece: string, k: number): string {
+  return k === 0 ? piece : `${piece}_${k}`;
+}
+
 /**
- * Streams a body into a file, holding at most about `flushBytes` in memory. Bytes already received are
- * written even when the body fails part-way, so that the next call can resume after them.
+ * Streams a body into segment files of a piece, starting at segment `first`, holding at most about
+ * `flushBytes` in memory. Every flush is a file of its own: nothing is ever appended to, since on the web
+ * an append rewrites the whole file, which made a piece cost its size squared. Bytes already received are
+ * written even when the body fails part-way, so that the next call can resume after them. Answers the
+ * bytes received and the next free segment number.
  */
-async function pumpToFile(
+async function pumpToSegments(
   files: DocumentsFolder,
-  path: string,
+  piece: string,
+  first: number,
   opened: Opened,
-  opts: { fresh: boolean; limit: number | null; flushBytes: number; onBytes?: (received: number) => void },
-): Promise<number> {
-  let fresh = opts.fresh;
+  opts: { limit: number | null; flushBytes: number; onBytes?: (received: number) => void },
+): Promise<{ received: number; next: number }> {
+  let next = first;
   let parts: Uint8Array[] = [];
   let pending = 0;
   let received = 0;
   const flush = async () => {
-    if (pending === 0 && !fresh) return;
+    if (pending === 0) return;
     const data = concat(parts, pending);
     parts = [];
     pending = 0;
-    if (fresh) await files.writeBytes(path, data);
-    else await files.appendBytes(path, data);
-    fresh = false;
+    await files.writeBytes(segmentPath(piece, next), data);
+    next++;
   };
   const reader = opened.response.body?.getReader();
   // Some fetch implementations leave a pending read hanging when aborted after the last bytes came in.
@@ -214,7 +222,7 @@ async function pumpToFile(
         parts.push(chunk);
         pending += chunk.length;
         received += chunk.length;
-        throw new RangeDownloadError(`more bytes than the ${opts.limit} announced for ${baseName(path)}`);
+        throw new RangeDownloadError(`more bytes than the ${opts.limit} announced for ${baseName(piece)}`);
       }
       parts.push(chunk);
       pending += chunk.length;
@@ -234,7 +242,7 @@ async function pumpToFile(
     opened.signal.removeEventListener('abort', onAbort);
   }
   await flush();
-  return received;
+  return { received, next };
 }
 
 /** One call's working state; nothing of it survives the call but files. */
@@ -314,8 +322,8 @@ class ChunkedDownload {
       const announced = encoded(res.headers) ? null : parseLength(res.headers.get('content-length'));
       if (announced === 0) throw new RangeDownloadError(EMPTY_FILE);
       const temp0 = this.piecePath(0);
-      const received = await pumpToFile(this.files, temp0, opened, {
-        fresh: true,
+      // The first segment replaces the probe's file.
+      const { received, next } = await pumpToSegments(this.files, temp0, 0, opened, {
         limit: announced,
         flushBytes: this.flushBytes,
         onBytes: (n) => this.onReceiveProgress?.(n, announced ?? -1),
@@ -327,7 +335,10 @@ class ChunkedDownload {
         await this.files.remove(temp0);
         throw new RangeDownloadError(EMPTY_FILE);
       }
-      await this.files.rename(temp0, this.savePath);
+      await this.files.joinFiles(
+        this.savePath,
+        Array.from({ length: next }, (_, k) => segmentPath(temp0, k)),
+      );
       await this.discardPieces();
       return result;
     } finally {
@@ -352,10 +363,9 @@ class ChunkedDownload {
         );
       }
       first = length;
-      const got = await pumpToFile(this.files, this.piecePath(0), opened, {
-        fresh: true,
+      const { received: got } = await pumpToSegments(this.files, this.piecePath(0), 0, opened, {
         limit: first,
-        flushBytes: this.flushBytes,
+        flushBytes: Math.max(this.flushBytes, first),
       });
       if (got !== first) throw new RangeDownloadError(`probe ended after ${got} of ${first} bytes`);
       this.total = range.total;
@@ -399,15 +409,29 @@ class ChunkedDownload {
     return { statusCode: 200, statusMessage: DONE, headers: {}, data: DONE };
   }
 
+  /** The files holding piece no's bytes, in order, among the names of the target's folder. */
+  private segmentsOf(names: readonly string[], no: number): string[] {
+    const piece = baseName(this.piecePath(no));
+    const numbered = new Map<number, string>();
+    for (const name of names) {
+      if (name === piece) numbered.set(0, name);
+      const m = name.startsWith(`${piece}_`) ? /^_([1-9]\d*)$/.exec(name.slice(piece.length)) : null;
+      if (m) numbered.set(Number(m[1]), name);
+    }
+    const folder = parentPath(this.savePath);
+    const inFolder = (name: string) => (folder === '' ? name : `${folder}/${name}`);
+    const ordered = [...numbered.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => inFolder(name));
+    // A "_pre" part holds the bytes before the piece file's.
+    return names.includes(`${piece}_pre`) ? [inFolder(`${piece}_pre`), ...ordered] : ordered;
+  }
+
   /** Piece no covers [start, end); only its missing bytes are fetched. */
   async downloadChunk(url: string, start: number, end: number, no: number): Promise<void> {
     const path = this.piecePath(no);
-    const pre = `${path}_pre`;
     const want = end - start;
-    if (await this.files.exists(pre)) {
-      if (await this.files.exists(path)) await this.mergeFiles(pre, path, path);
-      else await this.files.rename(pre, path);
-    }
+    // What earlier calls left of the piece becomes one file, so that new segments follow it.
+    const left = this.segmentsOf(await this.files.list(parentPath(this.savePath)), no);
+    if (left.length > 1 || (left.length === 1 && left[0] !== path)) await this.files.joinFiles(path, left);
     let present = 0;
     const s = await this.files.stat(path);
     if (s?.type === 'file') {
@@ -418,6 +442,7 @@ class ChunkedDownload {
     this.progress[no] = this.progressInit[no] = present;
     this.createCallback(no)(0, want - present);
 
+    let segment = present > 0 ? 1 : 0;
     while (present < want) {
       const from = start + present;
       const opened = await this.client.open(url, { range: `bytes=${from}-${end - 1}` }, this.cancelToken);
@@ -439,12 +464,12 @@ class ChunkedDownload {
         }
         this.progressInit[no] = present;
         const callback = this.createCallback(no);
-        const got = await pumpToFile(this.files, path, opened, {
-          fresh: present === 0,
+        const { received: got, next } = await pumpToSegments(this.files, path, segment, opened, {
           limit: expect,
           flushBytes: this.flushBytes,
           onBytes: (n) => callback(n, expect),
         });
+        segment = next;
         if (got !== expect)
           throw new RangeDownloadError(`piece ${no}: body ended after ${got} of ${expect} bytes`);
         // A server may answer a shorter range than asked; the loop asks for the rest.
@@ -465,19 +490,22 @@ class ChunkedDownload {
     };
   }
 
-  /** Checks every piece's length, then joins them in order into the target. */
+  /** Checks every piece's length, then joins all their segments in order into the target at once. */
   async mergeTempFiles(chunk: number, pieces: Piece[] = [], first = FIRST_CHUNK): Promise<void> {
     const expect = (no: number) => {
       const p = pieces.find((q) => q.no === no);
       return p ? p.end - p.start : first;
     };
+    const names = await this.files.list(parentPath(this.savePath));
     const paths: string[] = [];
     for (let no = 0; no < chunk; no++) {
-      const size = (await this.files.stat(this.piecePath(no)))?.size;
-      if (size !== expect(no)) {
-        throw new RangeDownloadError(`piece ${no} holds ${size ?? 'no'} bytes, not ${expect(no)}`);
+      const segments = this.segmentsOf(names, no);
+      let size = 0;
+      for (const p of segments) size += (await this.files.stat(p))?.size ?? 0;
+      if (segments.length === 0 || size !== expect(no)) {
+        throw new RangeDownloadError(`piece ${no} holds ${size} bytes, not ${expect(no)}`);
       }
-      paths.push(this.piecePath(no));
+      paths.push(...segments);
     }
     await this.files.joinFiles(this.savePath, paths);
     const size = (await this.files.stat(this.savePath))?.size;
@@ -485,13 +513,6 @@ class ChunkedDownload {
       await this.files.remove(this.savePath);
       throw new RangeDownloadError(`joined file holds ${size} bytes, not ${this.total}`);
     }
-  }
-
-  /** Appends file2 to file1, deletes file2 and moves file1 to targetFile. */
-  async mergeFiles(file1: string, file2: string, targetFile: string): Promise<void> {
-    await this.files.appendFile(file1, file2);
-    await this.files.remove(file2);
-    await this.files.rename(file1, targetFile);
   }
 
   private async keepOrDiscardPieces(layout: PieceLayout): Promise<void> {
@@ -513,7 +534,7 @@ class ChunkedDownload {
   private async discardPieces(): Promise<void> {
     const folder = parentPath(this.savePath);
     const pattern = new RegExp(
-      `^${escapeRegExp(baseName(this.savePath))}temp(?:[1-9]\\d*(?:_pre)?|\\.json)$`,
+      `^${escapeRegExp(baseName(this.savePath))}temp(?:0_\\d+|[1-9]\\d*(?:_pre|_\\d+)?|\\.json)$`,
     );
     for (const name of await this.files.list(folder)) {
       if (pattern.test(name)) await this.files.remove(folder === '' ? name : `${folder}/${name}`);
