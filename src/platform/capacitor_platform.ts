@@ -2,6 +2,7 @@
 import { CapacitorAppExit } from './app_exit';
 import { CapacitorExternalStorage } from './external_storage';
 import { CapacitorDocumentsFolder } from './files';
+import { capacitorFolderMover } from './folder_move';
 import { CapacitorLinkOpener } from './link_opener';
 import { CapacitorNetworkState } from './network';
 import { CapacitorPackageInstaller } from './package_installer';
@@ -10,6 +11,8 @@ import type { Platform } from './platform';
 import { CapacitorPlatformName } from './platform_name';
 import { CapacitorPreferences } from './preferences';
 import { CapacitorSecureStore } from './secure_store';
+import { MediaStreamPlayerFactory } from './stream_player';
+import { capacitorUnzipper } from './unzip';
 import { BrowserWeChat } from './wechat';
 
 export interface CapacitorPlatformOptions {
@@ -33,5 +36,8 @@ export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
     storagePermission: new CapacitorStoragePermission(),
     // No WeChat SDK exists for this build: its layer reports the app as not installed.
     wechat: new BrowserWeChat(),
+    streamPlayers: new MediaStreamPlayerFactory(),
+    unzip: capacitorUnzipper(),
+    folderMove: capacitorFolderMover(),
   };
 }

@@ -2,8 +2,10 @@
 // start (`installPlatform(capacitorPlatform(...))`); a test installs fakes through the same call. No module
 // picks an implementation on its own when it is imported.
 import type { AppExit } from './app_exit';
+import type { AudioPlayerFactory } from './audio_player';
 import type { ExternalStorage } from './external_storage';
 import type { DocumentsFolder } from './files';
+import type { FolderMover } from './folder_move';
 import type { LinkOpener } from './link_opener';
 import type { NetworkState } from './network';
 import type { PackageInstaller } from './package_installer';
@@ -11,6 +13,7 @@ import type { StoragePermission } from './permissions';
 import type { PlatformName } from './platform_name';
 import type { PreferencesBackend } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { Unzipper } from './unzip';
 import type { WeChat } from './wechat';
 
 export interface Platform {
@@ -26,6 +29,12 @@ export interface Platform {
   packageInstaller: PackageInstaller;
   storagePermission: StoragePermission;
   wechat: WeChat;
+  /** Players of streamed addresses (the listening page). */
+  streamPlayers: AudioPlayerFactory;
+  /** Zip extraction into the documents folder. */
+  unzip: Unzipper;
+  /** Moves a finished folder of the documents folder into place at once. */
+  folderMove: FolderMover;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,8 +1,10 @@
 // Fakes of every platform facility, installed the way the app installs the real ones:
 // `installPlatform(fakePlatform({ network: 'none' }))`.
 import { FakeAppExit } from './app_exit_fake';
+import { FakeAudioPlayerFactory } from './audio_player_fake';
 import { FakeExternalStorage } from './external_storage_fake';
 import { FakeDocumentsFolder } from './files_fake';
+import { FakeFolderMover } from './folder_move_fake';
 import { FakeLinkOpener } from './link_opener_fake';
 import type { NetworkType } from './network';
 import { FakeNetworkState } from './network_fake';
@@ -13,6 +15,7 @@ import type { PlatformKind } from './platform_name';
 import { FakePlatformName } from './platform_name_fake';
 import { FakePreferences } from './preferences_fake';
 import { FakeSecureStore } from './secure_store_fake';
+import { FakeUnzipper } from './unzip_fake';
 import { FakeWeChat } from './wechat_fake';
 
 export interface FakePlatform extends Platform {
@@ -27,6 +30,9 @@ export interface FakePlatform extends Platform {
   packageInstaller: FakePackageInstaller;
   storagePermission: FakeStoragePermission;
   wechat: FakeWeChat;
+  streamPlayers: FakeAudioPlayerFactory;
+  unzip: FakeUnzipper;
+  folderMove: FakeFolderMover;
 }
 
 export interface FakePlatformOptions {
@@ -50,5 +56,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     packageInstaller: new FakePackageInstaller(),
     storagePermission: new FakeStoragePermission(),
     wechat: new FakeWeChat(false),
+    streamPlayers: new FakeAudioPlayerFactory(),
+    unzip: new FakeUnzipper(),
+    folderMove: new FakeFolderMover(),
   };
 }
