@@ -67,7 +67,9 @@ function buildTable(): RouteTableOf {
     'page/equipment': tabPlaceholder('page/equipment', '器材'),
     'page/audition': tabPlaceholder('page/audition', '试听'),
     'page/assess': tabPlaceholder('page/assess', '考核'),
-    'page/downloadMusic': placeholder('page/downloadMusic'),
+    'page/downloadMusic': lazyPage('page/downloadMusic', () =>
+      import('./pages/downloadMusic/download_music_page').then((m) => m.DownloadMusicPage),
+    ),
     'page/examination': placeholder('page/examination'),
     'page/examinationResults': placeholder('page/examinationResults'),
     'page/help': placeholder('page/help'),
