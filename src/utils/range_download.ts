@@ -388,24 +388,28 @@ class ChunkedDownload {
     }
     const chunk = pieces.length + 1;
 
-    await this.keepOrDiscardPieces({
-      url: this.url,
-      total: this.total,
-      first,
-      chunkSize,
-      pieces: pieces.length,
-      etag: res.headers.get('etag'),
-      lastModified: res.headers.get('last-modified'),
-    });
+    // One look at the folder serves the whole call: the call keeps track of what it writes itself.
+    const names = await this.keepOrDiscardPieces(
+      {
+        url: this.url,
+        total: this.total,
+        first,
+        chunkSize,
+        pieces: pieces.length,
+        etag: res.headers.get('etag'),
+        lastModified: res.headers.get('last-modified'),
+      },
+      pieces.length > 0,
+    );
 
     const settled = await Promise.allSettled(
-      pieces.map((p) => this.downloadChunk(this.url, p.start, p.end, p.no)),
+      pieces.map((p) => this.downloadChunk(this.url, p.start, p.end, p.no, names)),
     );
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) throw failed.reason;
 
     await this.mergeTempFiles(chunk, pieces, first);
-    await this.discardPieces();
+    if (pieces.length > 0) await this.files.remove(this.layoutPath);
     return { statusCode: 200, statusMessage: DONE, headers: {}, data: DONE };
   }
 
@@ -418,27 +422,46 @@ class ChunkedDownload {
       const m = name.startsWith(`${piece}_`) ? /^_([1-9]\d*)$/.exec(name.slice(piece.length)) : null;
       if (m) numbered.set(Number(m[1]), name);
     }
-    const folder = parentPath(this.savePath);
-    const inFolder = (name: string) => (folder === '' ? name : `${folder}/${name}`);
-    const ordered = [...numbered.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => inFolder(name));
+    const ordered = [...numbered.entries()]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, name]) => this.inFolder(name));
     // A "_pre" part holds the bytes before the piece file's.
-    return names.includes(`${piece}_pre`) ? [inFolder(`${piece}_pre`), ...ordered] : ordered;
+    return names.includes(`${piece}_pre`) ? [this.inFolder(`${piece}_pre`), ...ordered] : ordered;
   }
 
-  /** Piece no covers [start, end); only its missing bytes are fetched. */
-  async downloadChunk(url: string, start: number, end: number, no: number): Promise<void> {
+  private inFolder(name: string): string {
+    const folder = parentPath(this.savePath);
+    return folder === '' ? name : `${folder}/${name}`;
+  }
+
+  /** Files that hold each piece, in order, as this call wrote or found them. */
+  private readonly parts: string[][] = [];
+
+  /**
+   * Piece no covers [start, end); only its missing bytes are fetched. `names` is what the target's folder
+   * held when the call began.
+   */
+  async downloadChunk(
+    url: string,
+    start: number,
+    end: number,
+    no: number,
+    names: readonly string[] = [],
+  ): Promise<void> {
     const path = this.piecePath(no);
     const want = end - start;
     // What earlier calls left of the piece becomes one file, so that new segments follow it.
-    const left = this.segmentsOf(await this.files.list(parentPath(this.savePath)), no);
+    const left = this.segmentsOf(names, no);
     if (left.length > 1 || (left.length === 1 && left[0] !== path)) await this.files.joinFiles(path, left);
     let present = 0;
-    const s = await this.files.stat(path);
+    const s = left.length > 0 ? await this.files.stat(path) : null;
     if (s?.type === 'file') {
       Log.log('good job start:' + start + ' length:' + s.size);
       if (s.size > want) await this.files.remove(path);
       else present = s.size;
     }
+    const parts = present > 0 ? [path] : [];
+    this.parts[no] = parts;
     this.progress[no] = this.progressInit[no] = present;
     this.createCallback(no)(0, want - present);
 
@@ -464,11 +487,14 @@ class ChunkedDownload {
         }
         this.progressInit[no] = present;
         const callback = this.createCallback(no);
-        const { received: got, next } = await pumpToSegments(this.files, path, segment, opened, {
+        const first = segment;
+        const pumped = pumpToSegments(this.files, path, segment, opened, {
           limit: expect,
           flushBytes: this.flushBytes,
           onBytes: (n) => callback(n, expect),
         });
+        const { received: got, next } = await pumped;
+        for (let k = first; k < next; k++) parts.push(segmentPath(path, k));
         segment = next;
         if (got !== expect)
           throw new RangeDownloadError(`piece ${no}: body ended after ${got} of ${expect} bytes`);
@@ -490,23 +516,21 @@ class ChunkedDownload {
     };
   }
 
-  /** Checks every piece's length, then joins all their segments in order into the target at once. */
+  /**
+   * Joins every piece's files in order into the target at once, then checks the target's length: every
+   * piece was counted byte for byte as it arrived.
+   */
   async mergeTempFiles(chunk: number, pieces: Piece[] = [], first = FIRST_CHUNK): Promise<void> {
-    const expect = (no: number) => {
+    const paths = [this.piecePath(0)];
+    for (let no = 1; no < chunk; no++) {
       const p = pieces.find((q) => q.no === no);
-      return p ? p.end - p.start : first;
-    };
-    const names = await this.files.list(parentPath(this.savePath));
-    const paths: string[] = [];
-    for (let no = 0; no < chunk; no++) {
-      const segments = this.segmentsOf(names, no);
-      let size = 0;
-      for (const p of segments) size += (await this.files.stat(p))?.size ?? 0;
-      if (segments.length === 0 || size !== expect(no)) {
-        throw new RangeDownloadError(`piece ${no} holds ${size} bytes, not ${expect(no)}`);
+      const have = this.progress[no] ?? 0;
+      if (!p || have !== p.end - p.start || !this.parts[no]?.length) {
+        throw new RangeDownloadError(`piece ${no} holds ${have} bytes, not ${p ? p.end - p.start : '?'}`);
       }
-      paths.push(...segments);
+      paths.push(...this.parts[no]);
     }
+    if (this.progress[0] !== first) throw new RangeDownloadError(`the probe holds ${this.progress[0]} bytes`);
     await this.files.joinFiles(this.savePath, paths);
     const size = (await this.files.stat(this.savePath))?.size;
     if (size !== this.total) {
@@ -515,14 +539,31 @@ class ChunkedDownload {
     }
   }
 
-  private async keepOrDiscardPieces(layout: PieceLayout): Promise<void> {
-    if (JSON.stringify(await this.readLayout()) === JSON.stringify(layout)) return;
-    await this.discardPieces();
-    await this.files.writeBytes(this.layoutPath, new TextEncoder().encode(JSON.stringify(layout)));
+  /**
+   * Keeps the pieces earlier calls left when they were cut for this very layout, else removes them and
+   * records the layout (when there are pieces to cut). Answers the names of the folder that remain.
+   */
+  private async keepOrDiscardPieces(layout: PieceLayout, pieces: boolean): Promise<string[]> {
+    const names = await this.files.list(parentPath(this.savePath));
+    const layoutName = baseName(this.layoutPath);
+    const same =
+      names.includes(layoutName) && JSON.stringify(await this.readLayout()) === JSON.stringify(layout);
+    // Pieces of this layout stay for resuming; anything else of an earlier call goes.
+    const base = baseName(this.savePath);
+    const ours = (n: string) => {
+      const m = n.startsWith(`${base}temp`)
+        ? /^(\d+)(?:_pre|_[1-9]\d*)?$/.exec(n.slice(base.length + 4))
+        : null;
+      return m !== null && Number(m[1]) >= 1 && Number(m[1]) <= layout.pieces;
+    };
+    const stale = this.pieceNames(names).filter((n) => !(same && (ours(n) || n === layoutName)));
+    for (const name of stale) await this.files.remove(this.inFolder(name));
+    if (!same && pieces)
+      await this.files.writeBytes(this.layoutPath, new TextEncoder().encode(JSON.stringify(layout)));
+    return names.filter((n) => !stale.includes(n));
   }
 
   private async readLayout(): Promise<unknown> {
-    if (!(await this.files.exists(this.layoutPath))) return null;
     try {
       return JSON.parse(new TextDecoder().decode(await this.files.readBytes(this.layoutPath)));
     } catch {
@@ -530,14 +571,18 @@ class ChunkedDownload {
     }
   }
 
-  /** Removes range pieces and their layout left beside the target by earlier calls. */
-  private async discardPieces(): Promise<void> {
-    const folder = parentPath(this.savePath);
+  /** Range pieces, their segments and their layout beside the target, among `names`. */
+  private pieceNames(names: readonly string[]): string[] {
     const pattern = new RegExp(
       `^${escapeRegExp(baseName(this.savePath))}temp(?:0_\\d+|[1-9]\\d*(?:_pre|_\\d+)?|\\.json)$`,
     );
-    for (const name of await this.files.list(folder)) {
-      if (pattern.test(name)) await this.files.remove(folder === '' ? name : `${folder}/${name}`);
+    return names.filter((n) => pattern.test(n));
+  }
+
+  /** Removes range pieces and their layout left beside the target by earlier calls. */
+  private async discardPieces(): Promise<void> {
+    for (const name of this.pieceNames(await this.files.list(parentPath(this.savePath)))) {
+      await this.files.remove(this.inFolder(name));
     }
   }
 }

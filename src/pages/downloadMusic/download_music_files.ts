@@ -1,11 +1,12 @@
 // The per-file download (`_iosdownload`), the path of every platform but Android: the bag's 222 files
 // one after another from its `bagOnlineUrl`, gathered in its working folder and moved into the bag folder
-// once all are there. Each file appears only whole: the downloader keeps its pieces under their own
-// names until the file is complete.
+// once all are there. Each file is fetched in a staging folder of its own and takes its name among the
+// gathered ones only when complete; the staging folder holds one file's pieces, so the downloader's look
+// at the folder beside its target stays small however many files are gathered.
 import { appDocumentsFolder } from '../../platform/files';
 import { Log } from '../../platform/logger';
 import { bagRowFile } from '../../utils/music/bag_files';
-import { bagGatherFolder, commitBagFolder } from '../../utils/music/bag_unpack';
+import { bagGatherFolder, bagWorkFolder, commitBagFolder } from '../../utils/music/bag_unpack';
 import type { MusicBag } from '../../utils/music/music_util';
 import { RangeDownload } from '../../utils/range_download';
 import { DownLoadMusicListActionCreator } from './download_music_action';
@@ -27,6 +28,7 @@ export async function _iosdownload(
   const n = table.length;
   const files = appDocumentsFolder();
   const folder = bagGatherFolder(pathName);
+  const stage = `${bagWorkFolder(pathName)}/file`;
   await files.mkdir(folder);
   const show = (i: number) => {
     api.dispatch(DownLoadMusicListActionCreator.updataProgress(i / n, `${i + 1}/${n}`));
@@ -38,7 +40,7 @@ export async function _iosdownload(
     control.poke();
     const response = await RangeDownload.downloadWithChunks(
       bag.bagOnlineUrl + name,
-      `${folder}/${name}`,
+      `${stage}/${name}`,
       (_received, total) => {
         control.poke();
         if (total !== -1) show(i);
@@ -46,6 +48,7 @@ export async function _iosdownload(
       { cancelToken: control.signal },
     );
     if (response.statusCode !== 200) throw new DownloadStatusError(response.statusCode);
+    await files.rename(`${stage}/${name}`, `${folder}/${name}`);
     if (i >= n - 1) break;
     // A present next file is skipped, and the one after it fetched without looking.
     if (await files.exists(`${folder}/${bagRowFile(table[i + 1], bag.format)}`)) {
