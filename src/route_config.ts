@@ -64,8 +64,12 @@ function buildTable(): RouteTableOf {
     'page/splash': SplashPage,
     'page/login': placeholder('page/login'),
     'page/exercise': tabPlaceholder('page/exercise', '训练'),
-    'page/equipment': tabPlaceholder('page/equipment', '器材'),
-    'page/audition': tabPlaceholder('page/audition', '试听'),
+    'page/equipment': lazyPage('page/equipment', () =>
+      import('./pages/equipment/equipment_page').then((m) => m.EquipmentPage),
+    ),
+    'page/audition': lazyPage('page/audition', () =>
+      import('./pages/audition/audition_page').then((m) => m.AuditionPage),
+    ),
     'page/assess': tabPlaceholder('page/assess', '考核'),
     'page/downloadMusic': lazyPage('page/downloadMusic', () =>
       import('./pages/downloadMusic/download_music_page').then((m) => m.DownloadMusicPage),
