@@ -237,11 +237,14 @@ describe('a server that honours ranges', () => {
         return new Response(bytes.length ? body : null, { status: res.status, headers: res.headers });
       };
       const client = new RangeClient({ fetch: trickle });
-      await download({ ...options, client, flushBytes: 2048 });
+      await download({ ...options, client, flushBytes: 1024 });
       expectTarget();
       expect(leftovers()).toEqual([]);
       expect(files.calls.filter((c) => /^append/.test(c))).toEqual([]);
-      expect(files.calls.filter((c) => /^writeBytes .*temp\d+_\d+$/.test(c)).length).toBeGreaterThan(10);
+      // Segments grow from 1 KB to 8 KB: 40 kB make a few files a piece, not forty in all.
+      const segments = files.calls.filter((c) => /^writeBytes .*temp\d+_\d+$/.test(c)).length;
+      expect(segments).toBeGreaterThanOrEqual(4);
+      expect(segments).toBeLessThan(20);
       expect(files.calls.filter((c) => c.startsWith('joinFiles'))).toEqual([`joinFiles ${target}`]);
     },
   );

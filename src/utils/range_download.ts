@@ -100,7 +100,7 @@ export interface DownloadOptions {
   cancelToken?: AbortSignal;
   /** Base folder of `savePath`; the app's documents folder when absent. */
   files?: DocumentsFolder;
-  /** Bytes gathered in memory before each write to a piece file. */
+  /** Bytes gathered in memory before the first write of a piece; later writes gather up to eight times that. */
   flushBytes?: number;
 }
 
@@ -177,11 +177,12 @@ function segmentPath(piece: string, k: number): string {
 }
 
 /**
- * Streams a body into segment files of a piece, starting at segment `first`, holding at most about
- * `flushBytes` in memory. Every flush is a file of its own: nothing is ever appended to, since on the web
- * an append rewrites the whole file, which made a piece cost its size squared. Bytes already received are
- * written even when the body fails part-way, so that the next call can resume after them. Answers the
- * bytes received and the next free segment number.
+ * Streams a body into segment files of a piece, starting at segment `first`. Every flush is a file of its
+ * own: nothing is ever appended to, since on the web an append rewrites the whole file, which made a
+ * piece cost its size squared. Segments grow from `flushBytes` to eight times that, so that a large piece
+ * makes few files (each costs a write and a removal) while a small one holds little in memory. Bytes
+ * already received are written even when the body fails part-way, so that the next call can resume after
+ * them. Answers the bytes received and the next free segment number.
  */
 async function pumpToSegments(
   files: DocumentsFolder,
@@ -194,11 +195,13 @@ async function pumpToSegments(
   let parts: Uint8Array[] = [];
   let pending = 0;
   let received = 0;
+  let threshold = opts.flushBytes;
   const flush = async () => {
     if (pending === 0) return;
     const data = concat(parts, pending);
     parts = [];
     pending = 0;
+    threshold = Math.min(threshold * 2, opts.flushBytes * 8);
     await files.writeBytes(segmentPath(piece, next), data);
     next++;
   };
@@ -228,7 +231,7 @@ async function pumpToSegments(
       pending += chunk.length;
       received += chunk.length;
       opts.onBytes?.(received);
-      if (pending >= opts.flushBytes) await flush();
+      if (pending >= threshold) await flush();
     }
   } catch (e) {
     reader?.cancel().catch(() => {});
