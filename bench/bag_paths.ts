@@ -2,14 +2,12 @@
 // Chromium, into the browser build's documents folder, from the stand-in server on loopback: file by file
 // beside the archive with its unpacking.
 //   npx tsx bench/bag_paths.ts [runs=3]
-import { createServer } from 'node:http';
-import { mkdir, readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startServer } from '../server/app';
-import { launchChromium } from '../e2e/phone';
+import { launchChromium, serveStatic } from '../e2e/phone';
 import type { PathRow } from './bag_paths.page';
 
 const here = import.meta.dirname;
@@ -33,27 +31,12 @@ async function main() {
     define: { __APP_DEBUG__: 'false', __API_TEST_ROOT__: JSON.stringify(srv.url) },
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'bag_paths.html') } },
   });
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    try {
-      const body = await readFile(join(outDir, path.replace(/\.\.+/g, '')));
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { url: base, server } = await serveStatic(outDir);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${base}/bag_paths.html?runs=${runs}&server=${encodeURIComponent(srv.url)}`);
+    await page.goto(`${base}bag_paths.html?runs=${runs}&server=${encodeURIComponent(srv.url)}`);
     await page.waitForFunction(() => window.__pathResults !== undefined, null, {
       timeout: 1_800_000,
       polling: 500,

@@ -3,15 +3,13 @@
 // main-thread task while it runs; and the peak JavaScript heap (main thread and the unpack's worker,
 // ArrayBuffers included) sampled through the DevTools protocol, beside the archive's size.
 //   npx tsx bench/unpack.ts [runs=3]
-import { createServer } from 'node:http';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { CDPSession } from 'playwright-core';
 import { startServer } from '../server/app';
-import { launchChromium } from '../e2e/phone';
+import { launchChromium, serveStatic } from '../e2e/phone';
 import type { UnpackRow } from './unpack.page';
 
 const here = import.meta.dirname;
@@ -97,19 +95,9 @@ async function main() {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'unpack.html') } },
   });
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/bag.zip') return void res.writeHead(200, { 'content-length': zip.length }).end(zip);
-    try {
-      const body = await readFile(join(outDir, path.replace(/\.\.+/g, '')));
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The archive is served beside the page, from the same folder.
+  writeFileSync(join(outDir, 'bag.zip'), zip);
+  const { url: base, server } = await serveStatic(outDir);
   const browser = await launchChromium();
   try {
     const run = async (mode: string) => {
@@ -117,7 +105,7 @@ async function main() {
       page.on('pageerror', (e) => console.error('page error:', e.message));
       const cdp = await page.context().newCDPSession(page);
       const heap = await heapSampler(cdp);
-      await page.goto(`${base}/unpack.html?runs=${runs}&mode=${mode}`);
+      await page.goto(`${base}unpack.html?runs=${runs}&mode=${mode}`);
       const peak = { main: 0, workers: 0, total: 0, before: 0, workersSeen: 0 };
       for (;;) {
         const phase = await page.evaluate(() => window.__unpackPhase ?? 'idle');
