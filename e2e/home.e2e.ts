@@ -199,7 +199,9 @@ describe('home page', () => {
   const bar = (page: Page) => page.locator('.main-bottom-bar');
   const item = (page: Page, i: number) => page.locator(`.main-bar-item[data-index="${i}"]`);
   const shownTab = (page: Page) => page.locator('.main-tab[data-shown="true"]');
-  const counter = (page: Page) => shownTab(page).locator('.tab-placeholder-tap');
+  // What each tab keeps while it is kept alive: the equipment page's tab, the listening page's category.
+  const equipmentTab = (page: Page) => shownTab(page).locator('.equipment-tab[aria-selected="true"]');
+  const category = (page: Page) => shownTab(page).locator('.audition-type[aria-pressed="true"]');
   const colour = (page: Page, i: number) =>
     item(page, i)
       .locator('.main-bar-label')
@@ -221,11 +223,10 @@ describe('home page', () => {
     await page.waitForTimeout(400);
     await shot(page, 'home-equipment');
 
-    await counter(page).click();
+    await shownTab(page).locator('.equipment-tab', { hasText: '音箱类' }).click();
     await item(page, 1).click();
-    await counter(page).click();
-    await counter(page).click();
-    expect(await counter(page).innerText()).toBe('点击 2');
+    await shownTab(page).locator('.audition-type', { hasText: '噪音' }).click();
+    expect(await category(page).innerText()).toBe('噪音');
     await item(page, 2).click();
     expect(await shownTab(page).getAttribute('data-tab-index')).toBe('2');
     expect(await colour(page, 2)).toBe('rgb(227, 184, 127)');
@@ -239,9 +240,9 @@ describe('home page', () => {
     expect(await shownTab(page).getAttribute('data-tab-index')).toBe('2');
 
     await item(page, 0).click();
-    expect(await counter(page).innerText()).toBe('点击 1');
+    expect(await equipmentTab(page).innerText()).toBe('音箱类');
     await item(page, 1).click();
-    expect(await counter(page).innerText()).toBe('点击 0');
+    expect(await category(page).innerText()).toBe('失真');
     await item(page, 3).click();
     await shot(page, 'home-assess');
     expect(phone.errors).toEqual([]);

@@ -52,12 +52,6 @@ declare module './framework/routes' {
 /** Every route name has exactly one entry, registered under that name. */
 export type RouteTableOf = { readonly [N in RouteName]: RouteEntry<N> };
 
-const placeholder = <N extends RouteName>(route: N): RouteEntry<N> =>
-  lazyPage(route, () => import('./pages/placeholder_page').then((m) => m.placeholderPage(route)));
-
-const tabPlaceholder = <N extends RouteName>(route: N, title: string): RouteEntry<N> =>
-  lazyPage(route, () => import('./pages/tab_placeholder').then((m) => m.tabPlaceholder(route, title)));
-
 function buildTable(): RouteTableOf {
   return {
     'page/main': lazyPage('page/main', () => import('./pages/main/main_page').then((m) => m.MainPage)),
@@ -66,12 +60,18 @@ function buildTable(): RouteTableOf {
     'page/exercise': lazyPage('page/exercise', () =>
       import('./pages/exercise/exercise_page').then((m) => m.ExercisePage),
     ),
-    'page/equipment': tabPlaceholder('page/equipment', '器材'),
-    'page/audition': tabPlaceholder('page/audition', '试听'),
+    'page/equipment': lazyPage('page/equipment', () =>
+      import('./pages/equipment/equipment_page').then((m) => m.EquipmentPage),
+    ),
+    'page/audition': lazyPage('page/audition', () =>
+      import('./pages/audition/audition_page').then((m) => m.AuditionPage),
+    ),
     'page/assess': lazyPage('page/assess', () =>
       import('./pages/assess/assess_page').then((m) => m.AssessPage),
     ),
-    'page/downloadMusic': placeholder('page/downloadMusic'),
+    'page/downloadMusic': lazyPage('page/downloadMusic', () =>
+      import('./pages/downloadMusic/download_music_page').then((m) => m.DownloadMusicPage),
+    ),
     'page/examination': lazyPage('page/examination', () =>
       import('./pages/examination/examination_page').then((m) => m.ExaminationPage),
     ),

@@ -8,6 +8,7 @@ import { CapacitorDocumentsFolder } from './files';
 import { CanvasImageCropper } from './image_cropper';
 import { galleryPicker } from './image_picker';
 import { CapacitorGallery } from './gallery';
+import { capacitorFolderMover } from './folder_move';
 import { CapacitorLinkOpener } from './link_opener';
 import { CapacitorNetworkState } from './network';
 import { CapacitorPackageInstaller } from './package_installer';
@@ -17,6 +18,8 @@ import { CapacitorPlatformName } from './platform_name';
 import { CapacitorPreferences } from './preferences';
 import { BrowserQQ } from './qq';
 import { CapacitorSecureStore } from './secure_store';
+import { MediaStreamPlayerFactory } from './stream_player';
+import { capacitorUnzipper } from './unzip';
 import { BrowserWeChat } from './wechat';
 
 export interface CapacitorPlatformOptions {
@@ -49,5 +52,8 @@ export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
     imageCropper: new CanvasImageCropper(),
     clipPlayers: new WebAudioClipPlayers(),
     gallery: new CapacitorGallery(),
+    streamPlayers: new MediaStreamPlayerFactory(),
+    unzip: capacitorUnzipper(),
+    folderMove: capacitorFolderMover(),
   };
 }

@@ -91,11 +91,17 @@ export class FakeDocumentsFolder implements DocumentsFolder {
     this.enter('joinFiles', target);
     sources.forEach((p) => checkPath(p));
     if (sources.length === 0) throw new Error('nothing to join');
-    let out = new Uint8Array(0);
-    for (const p of sources) {
+    const parts = sources.map((p) => {
       const f = this.files.get(p);
       if (!f) throw new Error(`no file ${p}`);
-      out = concat(out, f);
+      return f;
+    });
+    // One copy of every byte: joining by repeated concatenation cost the joined size squared.
+    const out = new Uint8Array(parts.reduce((n, f) => n + f.length, 0));
+    let at = 0;
+    for (const f of parts) {
+      out.set(f, at);
+      at += f.length;
     }
     this.writable(target);
     for (const p of sources) this.files.delete(p);

@@ -9,6 +9,8 @@ import type { DocumentsFolder } from './files';
 import type { ImageCropper } from './image_cropper';
 import type { ImagePicker } from './image_picker';
 import type { Gallery } from './gallery';
+import type { AudioPlayerFactory } from './audio_player';
+import type { FolderMover } from './folder_move';
 import type { LinkOpener } from './link_opener';
 import type { NetworkState } from './network';
 import type { PackageInstaller } from './package_installer';
@@ -17,6 +19,7 @@ import type { PlatformName } from './platform_name';
 import type { PreferencesBackend } from './preferences';
 import type { QQ } from './qq';
 import type { SecureStore } from './secure_store';
+import type { Unzipper } from './unzip';
 import type { WeChat } from './wechat';
 
 export interface Platform {
@@ -39,6 +42,12 @@ export interface Platform {
   /** Players of documents-folder clips (training and examination). */
   clipPlayers: ClipPlayerFactory;
   gallery: Gallery;
+  /** Players of streamed addresses (the listening page). */
+  streamPlayers: AudioPlayerFactory;
+  /** Zip extraction into the documents folder. */
+  unzip: Unzipper;
+  /** Moves a finished folder of the documents folder into place at once. */
+  folderMove: FolderMover;
 }
 
 let installed: Partial<Platform> = {};

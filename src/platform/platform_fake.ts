@@ -8,6 +8,8 @@ import { FakeDocumentsFolder } from './files_fake';
 import { FakeImageCropper } from './image_cropper_fake';
 import { FakeImagePicker } from './image_picker_fake';
 import { FakeGallery } from './gallery_fake';
+import { FakeAudioPlayerFactory } from './audio_player_fake';
+import { FakeFolderMover } from './folder_move_fake';
 import { FakeLinkOpener } from './link_opener_fake';
 import type { NetworkType } from './network';
 import { FakeNetworkState } from './network_fake';
@@ -19,6 +21,7 @@ import { FakePlatformName } from './platform_name_fake';
 import { FakePreferences } from './preferences_fake';
 import { FakeQQ } from './qq_fake';
 import { FakeSecureStore } from './secure_store_fake';
+import { FakeUnzipper } from './unzip_fake';
 import { FakeWeChat } from './wechat_fake';
 
 export interface FakePlatform extends Platform {
@@ -39,6 +42,9 @@ export interface FakePlatform extends Platform {
   imageCropper: FakeImageCropper;
   clipPlayers: FakeClipPlayerFactory;
   gallery: FakeGallery;
+  streamPlayers: FakeAudioPlayerFactory;
+  unzip: FakeUnzipper;
+  folderMove: FakeFolderMover;
 }
 
 export interface FakePlatformOptions {
@@ -68,5 +74,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     imageCropper: new FakeImageCropper(),
     clipPlayers: new FakeClipPlayerFactory(),
     gallery: new FakeGallery(),
+    streamPlayers: new FakeAudioPlayerFactory(),
+    unzip: new FakeUnzipper(),
+    folderMove: new FakeFolderMover(),
   };
 }

@@ -216,6 +216,39 @@ describe('a server that honours ranges', () => {
     expect([...sums].sort((a, b) => a - b)).toEqual(sums);
   });
 
+  it.each([
+    ['ranges', {}],
+    ['one plain request', { isRangeDownload: false }],
+  ])(
+    'over %s writes each flush as a file of its own, never appends, and joins once',
+    async (_name, options: DownloadOptions) => {
+      server.reset(40_000);
+      // Bodies arrive in small chunks, as over a slow network.
+      const trickle: typeof fetch = async (input, init) => {
+        const res = await fetch(input, init);
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        let at = 0;
+        const body = new ReadableStream<Uint8Array>({
+          pull(ctl) {
+            if (at >= bytes.length) return ctl.close();
+            ctl.enqueue(bytes.slice(at, (at += 700)));
+          },
+        });
+        return new Response(bytes.length ? body : null, { status: res.status, headers: res.headers });
+      };
+      const client = new RangeClient({ fetch: trickle });
+      await download({ ...options, client, flushBytes: 1024 });
+      expectTarget();
+      expect(leftovers()).toEqual([]);
+      expect(files.calls.filter((c) => /^append/.test(c))).toEqual([]);
+      // Segments grow from 1 KB to 8 KB: 40 kB make a few files a piece, not forty in all.
+      const segments = files.calls.filter((c) => /^writeBytes .*temp\d+_\d+$/.test(c)).length;
+      expect(segments).toBeGreaterThanOrEqual(4);
+      expect(segments).toBeLessThan(20);
+      expect(files.calls.filter((c) => c.startsWith('joinFiles'))).toEqual([`joinFiles ${target}`]);
+    },
+  );
+
   it('fetches by one plain request when range download is off', async () => {
     const r = await download({ isRangeDownload: false });
     expect(r.statusCode).toBe(200);
@@ -342,7 +375,8 @@ describe('resuming pieces left by an earlier call', () => {
     server.reset(size);
     server.fault = (r) => (r?.start === cutAt ? 'cut' : 'none');
     await expect(download({ flushBytes: 8192 })).rejects.toThrow();
-    const partial = files.get(`${target}temp3`)?.length ?? 0;
+    const segments = leftovers().filter((k) => /temp3(_\d+)?$/.test(k));
+    const partial = segments.reduce((n, k) => n + files.get(k)!.length, 0);
     expect(partial).toBeGreaterThan(0);
     expect(partial).toBeLessThan(Math.ceil((size - 102) / 6));
     server.fault = () => 'none';
@@ -365,7 +399,9 @@ describe('resuming pieces left by an earlier call', () => {
 
   it('joins a "_pre" part left beside a piece before resuming', async () => {
     const partial = await cutOnce();
-    const piece = files.get(`${target}temp3`)!;
+    const segments = leftovers().filter((k) => /temp3(_\d+)?$/.test(k));
+    const piece = Buffer.concat(segments.map((k) => files.get(k)!));
+    segments.forEach((k) => files.files.delete(k));
     const split = Math.floor(partial / 2);
     files.put(`${target}temp3_pre`, piece.subarray(0, split));
     files.put(`${target}temp3`, piece.subarray(split));

@@ -100,7 +100,7 @@ export interface DownloadOptions {
   cancelToken?: AbortSignal;
   /** Base folder of `savePath`; the app's documents folder when absent. */
   files?: DocumentsFolder;
-  /** Bytes gathered in memory before each write to a piece file. */
+  /** Bytes gathered in memory before the first write of a piece; later writes gather up to eight times that. */
   flushBytes?: number;
 }
 
@@ -171,28 +171,39 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
+/** The file of segment k of a piece: the piece's own name, then "<piece>_1", "<piece>_2", ... */
+function segmentPath(piece: string, k: number): string {
+  return k === 0 ? piece : `${piece}_${k}`;
+}
+
 /**
- * Streams a body into a file, holding at most about `flushBytes` in memory. Bytes already received are
- * written even when the body fails part-way, so that the next call can resume after them.
+ * Streams a body into segment files of a piece, starting at segment `first`. Every flush is a file of its
+ * own: nothing is ever appended to, since on the web an append rewrites the whole file, which made a
+ * piece cost its size squared. Segments grow from `flushBytes` to eight times that, so that a large piece
+ * makes few files (each costs a write and a removal) while a small one holds little in memory. Bytes
+ * already received are written even when the body fails part-way, so that the next call can resume after
+ * them. Answers the bytes received and the next free segment number.
  */
-async function pumpToFile(
+async function pumpToSegments(
   files: DocumentsFolder,
-  path: string,
+  piece: string,
+  first: number,
   opened: Opened,
-  opts: { fresh: boolean; limit: number | null; flushBytes: number; onBytes?: (received: number) => void },
-): Promise<number> {
-  let fresh = opts.fresh;
+  opts: { limit: number | null; flushBytes: number; onBytes?: (received: number) => void },
+): Promise<{ received: number; next: number }> {
+  let next = first;
   let parts: Uint8Array[] = [];
   let pending = 0;
   let received = 0;
+  let threshold = opts.flushBytes;
   const flush = async () => {
-    if (pending === 0 && !fresh) return;
+    if (pending === 0) return;
     const data = concat(parts, pending);
     parts = [];
     pending = 0;
-    if (fresh) await files.writeBytes(path, data);
-    else await files.appendBytes(path, data);
-    fresh = false;
+    threshold = Math.min(threshold * 2, opts.flushBytes * 8);
+    await files.writeBytes(segmentPath(piece, next), data);
+    next++;
   };
   const reader = opened.response.body?.getReader();
   // Some fetch implementations leave a pending read hanging when aborted after the last bytes came in.
@@ -214,13 +225,13 @@ async function pumpToFile(
         parts.push(chunk);
         pending += chunk.length;
         received += chunk.length;
-        throw new RangeDownloadError(`more bytes than the ${opts.limit} announced for ${baseName(path)}`);
+        throw new RangeDownloadError(`more bytes than the ${opts.limit} announced for ${baseName(piece)}`);
       }
       parts.push(chunk);
       pending += chunk.length;
       received += chunk.length;
       opts.onBytes?.(received);
-      if (pending >= opts.flushBytes) await flush();
+      if (pending >= threshold) await flush();
     }
   } catch (e) {
     reader?.cancel().catch(() => {});
@@ -234,7 +245,7 @@ async function pumpToFile(
     opened.signal.removeEventListener('abort', onAbort);
   }
   await flush();
-  return received;
+  return { received, next };
 }
 
 /** One call's working state; nothing of it survives the call but files. */
@@ -314,8 +325,8 @@ class ChunkedDownload {
       const announced = encoded(res.headers) ? null : parseLength(res.headers.get('content-length'));
       if (announced === 0) throw new RangeDownloadError(EMPTY_FILE);
       const temp0 = this.piecePath(0);
-      const received = await pumpToFile(this.files, temp0, opened, {
-        fresh: true,
+      // The first segment replaces the probe's file.
+      const { received, next } = await pumpToSegments(this.files, temp0, 0, opened, {
         limit: announced,
         flushBytes: this.flushBytes,
         onBytes: (n) => this.onReceiveProgress?.(n, announced ?? -1),
@@ -327,7 +338,10 @@ class ChunkedDownload {
         await this.files.remove(temp0);
         throw new RangeDownloadError(EMPTY_FILE);
       }
-      await this.files.rename(temp0, this.savePath);
+      await this.files.joinFiles(
+        this.savePath,
+        Array.from({ length: next }, (_, k) => segmentPath(temp0, k)),
+      );
       await this.discardPieces();
       return result;
     } finally {
@@ -352,10 +366,9 @@ class ChunkedDownload {
         );
       }
       first = length;
-      const got = await pumpToFile(this.files, this.piecePath(0), opened, {
-        fresh: true,
+      const { received: got } = await pumpToSegments(this.files, this.piecePath(0), 0, opened, {
         limit: first,
-        flushBytes: this.flushBytes,
+        flushBytes: Math.max(this.flushBytes, first),
       });
       if (got !== first) throw new RangeDownloadError(`probe ended after ${got} of ${first} bytes`);
       this.total = range.total;
@@ -378,46 +391,84 @@ class ChunkedDownload {
     }
     const chunk = pieces.length + 1;
 
-    await this.keepOrDiscardPieces({
-      url: this.url,
-      total: this.total,
-      first,
-      chunkSize,
-      pieces: pieces.length,
-      etag: res.headers.get('etag'),
-      lastModified: res.headers.get('last-modified'),
-    });
+    // One look at the folder serves the whole call: the call keeps track of what it writes itself.
+    const names = await this.keepOrDiscardPieces(
+      {
+        url: this.url,
+        total: this.total,
+        first,
+        chunkSize,
+        pieces: pieces.length,
+        etag: res.headers.get('etag'),
+        lastModified: res.headers.get('last-modified'),
+      },
+      pieces.length > 0,
+    );
 
     const settled = await Promise.allSettled(
-      pieces.map((p) => this.downloadChunk(this.url, p.start, p.end, p.no)),
+      pieces.map((p) => this.downloadChunk(this.url, p.start, p.end, p.no, names)),
     );
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) throw failed.reason;
 
     await this.mergeTempFiles(chunk, pieces, first);
-    await this.discardPieces();
+    if (pieces.length > 0) await this.files.remove(this.layoutPath);
     return { statusCode: 200, statusMessage: DONE, headers: {}, data: DONE };
   }
 
-  /** Piece no covers [start, end); only its missing bytes are fetched. */
-  async downloadChunk(url: string, start: number, end: number, no: number): Promise<void> {
-    const path = this.piecePath(no);
-    const pre = `${path}_pre`;
-    const want = end - start;
-    if (await this.files.exists(pre)) {
-      if (await this.files.exists(path)) await this.mergeFiles(pre, path, path);
-      else await this.files.rename(pre, path);
+  /** The files holding piece no's bytes, in order, among the names of the target's folder. */
+  private segmentsOf(names: readonly string[], no: number): string[] {
+    const piece = baseName(this.piecePath(no));
+    const numbered = new Map<number, string>();
+    for (const name of names) {
+      if (name === piece) numbered.set(0, name);
+      const m = name.startsWith(`${piece}_`) ? /^_([1-9]\d*)$/.exec(name.slice(piece.length)) : null;
+      if (m) numbered.set(Number(m[1]), name);
     }
+    const ordered = [...numbered.entries()]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, name]) => this.inFolder(name));
+    // A "_pre" part holds the bytes before the piece file's.
+    return names.includes(`${piece}_pre`) ? [this.inFolder(`${piece}_pre`), ...ordered] : ordered;
+  }
+
+  private inFolder(name: string): string {
+    const folder = parentPath(this.savePath);
+    return folder === '' ? name : `${folder}/${name}`;
+  }
+
+  /** Files that hold each piece, in order, as this call wrote or found them. */
+  private readonly parts: string[][] = [];
+
+  /**
+   * Piece no covers [start, end); only its missing bytes are fetched. `names` is what the target's folder
+   * held when the call began.
+   */
+  async downloadChunk(
+    url: string,
+    start: number,
+    end: number,
+    no: number,
+    names: readonly string[] = [],
+  ): Promise<void> {
+    const path = this.piecePath(no);
+    const want = end - start;
+    // What earlier calls left of the piece becomes one file, so that new segments follow it.
+    const left = this.segmentsOf(names, no);
+    if (left.length > 1 || (left.length === 1 && left[0] !== path)) await this.files.joinFiles(path, left);
     let present = 0;
-    const s = await this.files.stat(path);
+    const s = left.length > 0 ? await this.files.stat(path) : null;
     if (s?.type === 'file') {
       Log.log('good job start:' + start + ' length:' + s.size);
       if (s.size > want) await this.files.remove(path);
       else present = s.size;
     }
+    const parts = present > 0 ? [path] : [];
+    this.parts[no] = parts;
     this.progress[no] = this.progressInit[no] = present;
     this.createCallback(no)(0, want - present);
 
+    let segment = present > 0 ? 1 : 0;
     while (present < want) {
       const from = start + present;
       const opened = await this.client.open(url, { range: `bytes=${from}-${end - 1}` }, this.cancelToken);
@@ -439,12 +490,15 @@ class ChunkedDownload {
         }
         this.progressInit[no] = present;
         const callback = this.createCallback(no);
-        const got = await pumpToFile(this.files, path, opened, {
-          fresh: present === 0,
+        const first = segment;
+        const pumped = pumpToSegments(this.files, path, segment, opened, {
           limit: expect,
           flushBytes: this.flushBytes,
           onBytes: (n) => callback(n, expect),
         });
+        const { received: got, next } = await pumped;
+        for (let k = first; k < next; k++) parts.push(segmentPath(path, k));
+        segment = next;
         if (got !== expect)
           throw new RangeDownloadError(`piece ${no}: body ended after ${got} of ${expect} bytes`);
         // A server may answer a shorter range than asked; the loop asks for the rest.
@@ -465,20 +519,21 @@ class ChunkedDownload {
     };
   }
 
-  /** Checks every piece's length, then joins them in order into the target. */
+  /**
+   * Joins every piece's files in order into the target at once, then checks the target's length: every
+   * piece was counted byte for byte as it arrived.
+   */
   async mergeTempFiles(chunk: number, pieces: Piece[] = [], first = FIRST_CHUNK): Promise<void> {
-    const expect = (no: number) => {
+    const paths = [this.piecePath(0)];
+    for (let no = 1; no < chunk; no++) {
       const p = pieces.find((q) => q.no === no);
-      return p ? p.end - p.start : first;
-    };
-    const paths: string[] = [];
-    for (let no = 0; no < chunk; no++) {
-      const size = (await this.files.stat(this.piecePath(no)))?.size;
-      if (size !== expect(no)) {
-        throw new RangeDownloadError(`piece ${no} holds ${size ?? 'no'} bytes, not ${expect(no)}`);
+      const have = this.progress[no] ?? 0;
+      if (!p || have !== p.end - p.start || !this.parts[no]?.length) {
+        throw new RangeDownloadError(`piece ${no} holds ${have} bytes, not ${p ? p.end - p.start : '?'}`);
       }
-      paths.push(this.piecePath(no));
+      paths.push(...this.parts[no]);
     }
+    if (this.progress[0] !== first) throw new RangeDownloadError(`the probe holds ${this.progress[0]} bytes`);
     await this.files.joinFiles(this.savePath, paths);
     const size = (await this.files.stat(this.savePath))?.size;
     if (size !== this.total) {
@@ -487,21 +542,31 @@ class ChunkedDownload {
     }
   }
 
-  /** Appends file2 to file1, deletes file2 and moves file1 to targetFile. */
-  async mergeFiles(file1: string, file2: string, targetFile: string): Promise<void> {
-    await this.files.appendFile(file1, file2);
-    await this.files.remove(file2);
-    await this.files.rename(file1, targetFile);
-  }
-
-  private async keepOrDiscardPieces(layout: PieceLayout): Promise<void> {
-    if (JSON.stringify(await this.readLayout()) === JSON.stringify(layout)) return;
-    await this.discardPieces();
-    await this.files.writeBytes(this.layoutPath, new TextEncoder().encode(JSON.stringify(layout)));
+  /**
+   * Keeps the pieces earlier calls left when they were cut for this very layout, else removes them and
+   * records the layout (when there are pieces to cut). Answers the names of the folder that remain.
+   */
+  private async keepOrDiscardPieces(layout: PieceLayout, pieces: boolean): Promise<string[]> {
+    const names = await this.files.list(parentPath(this.savePath));
+    const layoutName = baseName(this.layoutPath);
+    const same =
+      names.includes(layoutName) && JSON.stringify(await this.readLayout()) === JSON.stringify(layout);
+    // Pieces of this layout stay for resuming; anything else of an earlier call goes.
+    const base = baseName(this.savePath);
+    const ours = (n: string) => {
+      const m = n.startsWith(`${base}temp`)
+        ? /^(\d+)(?:_pre|_[1-9]\d*)?$/.exec(n.slice(base.length + 4))
+        : null;
+      return m !== null && Number(m[1]) >= 1 && Number(m[1]) <= layout.pieces;
+    };
+    const stale = this.pieceNames(names).filter((n) => !(same && (ours(n) || n === layoutName)));
+    for (const name of stale) await this.files.remove(this.inFolder(name));
+    if (!same && pieces)
+      await this.files.writeBytes(this.layoutPath, new TextEncoder().encode(JSON.stringify(layout)));
+    return names.filter((n) => !stale.includes(n));
   }
 
   private async readLayout(): Promise<unknown> {
-    if (!(await this.files.exists(this.layoutPath))) return null;
     try {
       return JSON.parse(new TextDecoder().decode(await this.files.readBytes(this.layoutPath)));
     } catch {
@@ -509,14 +574,18 @@ class ChunkedDownload {
     }
   }
 
+  /** Range pieces, their segments and their layout beside the target, among `names`. */
+  private pieceNames(names: readonly string[]): string[] {
+    const pattern = new RegExp(
+      `^${escapeRegExp(baseName(this.savePath))}temp(?:0_\\d+|[1-9]\\d*(?:_pre|_\\d+)?|\\.json)$`,
+    );
+    return names.filter((n) => pattern.test(n));
+  }
+
   /** Removes range pieces and their layout left beside the target by earlier calls. */
   private async discardPieces(): Promise<void> {
-    const folder = parentPath(this.savePath);
-    const pattern = new RegExp(
-      `^${escapeRegExp(baseName(this.savePath))}temp(?:[1-9]\\d*(?:_pre)?|\\.json)$`,
-    );
-    for (const name of await this.files.list(folder)) {
-      if (pattern.test(name)) await this.files.remove(folder === '' ? name : `${folder}/${name}`);
+    for (const name of this.pieceNames(await this.files.list(parentPath(this.savePath)))) {
+      await this.files.remove(this.inFolder(name));
     }
   }
 }

@@ -11,7 +11,7 @@ import { installPlatform } from '../../platform/platform';
 import { fakePlatform } from '../../platform/platform_fake';
 import { R } from '../../r';
 import type { ResultsArgs } from '../../route_config';
-import { placeholderPage } from '../placeholder_page';
+import { placeholderPage } from '../test_stand_ins';
 import { TrainResultsActionCreator } from './train_results_action';
 import { TrainResultsPage } from './train_results_page';
 

@@ -1,13 +1,34 @@
-// Stand-in tab pages until the equipment, listening, subject grid and ladder pages exist: each draws its own
-// header with the drawer button, as the real ones do, and a tap counter that shows whether it was kept.
-import { definePage, type Page } from '../framework/page';
-import { PageState } from '../framework/page_state';
+// Stand-in pages for tests: a plain page that shows its route name, and a tab page with the drawer button
+// and a tap counter that shows whether the home page kept it. The app's route table holds none of them.
 import type { RouteName } from '../framework/routes';
-import { actionMaker } from '../framework/store';
-import { R } from '../r';
-import { HexColor } from '../utils/color/hex_color';
-import { sp, sw } from '../utils/screen_util';
 import { DrawerMenuButton } from '../utils/view/flexd/drawer_view';
+import { HexColor } from '../utils/color/hex_color';
+import { IonContent } from '@ionic/react';
+import { PageState } from '../framework/page_state';
+import { R } from '../r';
+import { actionMaker } from '../framework/store';
+import { definePage, type Page } from '../framework/page';
+import { sp, sw } from '../utils/screen_util';
+
+class PlaceholderState extends PageState {}
+
+export function placeholderPage<N extends RouteName>(route: N): Page<N, PlaceholderState, object> {
+  return definePage<N, PlaceholderState, object>({
+    route,
+    name: route,
+    initState: () => new PlaceholderState(),
+    reducer: {},
+    view: (_s, _d, ctx) => (
+      <IonContent className="ion-padding">
+        <div className="placeholder-page" data-placeholder={route}>
+          <h2>{route}</h2>
+          {ctx.navigator.canPop() && <button onClick={() => ctx.pop()}>返回</button>}
+        </div>
+      </IonContent>
+    ),
+  });
+}
+// header with the drawer button, as the real ones do, and a tap counter that shows whether it was kept.
 
 class TabPlaceholderState extends PageState {
   taps = 0;

@@ -1,0 +1,82 @@
+// Runs inside Chromium: the download page's own flows for one full-size bag, file by file (the browser
+// build's path) and as one archive with its unpacking (Android's path), into the browser build's
+// documents folder, against the stand-in server. Results go to window.__pathResults.
+import { mountPage } from '../src/framework/page_test_support';
+import { RequesetUtil } from '../src/http/requeset_util';
+import { CapacitorDocumentsFolder } from '../src/platform/files';
+import { capacitorFolderMover } from '../src/platform/folder_move';
+import { FakeNetworkState } from '../src/platform/network_fake';
+import { installPlatform } from '../src/platform/platform';
+import { FakePlatformName } from '../src/platform/platform_name_fake';
+import { FakePreferences } from '../src/platform/preferences_fake';
+import { capacitorUnzipper } from '../src/platform/unzip';
+import { DownLoadMusicListActionCreator as A } from '../src/pages/downloadMusic/download_music_action';
+import { DownloadMusicPage } from '../src/pages/downloadMusic/download_music_page';
+import { SpUtil } from '../src/utils/sp_util';
+
+export interface PathRow {
+  path: string;
+  ms: number;
+  files: number;
+}
+
+declare global {
+  interface Window {
+    __pathResults?: PathRow[] | { error: string };
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const runs = Number(params.get('runs') ?? '3');
+
+async function main(): Promise<PathRow[]> {
+  const folder = new CapacitorDocumentsFolder({ platform: 'web' });
+  installPlatform({
+    files: folder,
+    unzip: capacitorUnzipper({ platform: 'web' }),
+    folderMove: capacitorFolderMover('web'),
+    network: new FakeNetworkState('wifi'),
+    preferences: new FakePreferences(),
+    platformName: new FakePlatformName('web'),
+  });
+  SpUtil.init();
+  RequesetUtil.init({ baseUrl: params.get('server')! });
+  // Dialogs are drawn nowhere: the flows only need their handles.
+  const page = await mountPage(DownloadMusicPage, {
+    showDialog: (render) => new Promise(() => void render(() => {})),
+  });
+  for (let i = 0; i < 200 && page.state().downloadList.length === 0; i++)
+    await new Promise((r) => setTimeout(r, 50));
+  const rows: PathRow[] = [];
+  for (const [path, kind] of [
+    ['file by file (every platform but Android)', 'web'],
+    ['one archive and its unpacking (Android)', 'android'],
+  ] as const) {
+    installPlatform({ platformName: new FakePlatformName(kind) });
+    const times: number[] = [];
+    let files = 0;
+    for (let i = 0; i < runs; i++) {
+      await folder.remove('morning_groove');
+      await folder.remove('Temp');
+      page.dispatch(A.setDownliadList(page.state().downloadList.map((b) => ({ ...b, text: '下载' }))));
+      const t = performance.now();
+      page.dispatch(A.downloading(page.state().downloadList[0]));
+      while (page.state().downloadList[0].text !== '删除') {
+        if (page.state().downloadList[0].text === '下载' && performance.now() - t > 1000)
+          throw new Error(`the ${kind} download failed`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      times.push(performance.now() - t);
+      files = (await folder.list('morning_groove')).length;
+    }
+    rows.push({ path, ms: [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)], files });
+  }
+  await folder.remove('morning_groove');
+  page.dispose();
+  return rows;
+}
+
+main().then(
+  (rows) => (window.__pathResults = rows),
+  (e: unknown) => (window.__pathResults = { error: String((e as Error)?.stack ?? e) }),
+);

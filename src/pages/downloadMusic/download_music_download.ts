@@ -1,0 +1,358 @@
+// One bag from the tap on "下载" to "删除": network checks, the working folder, the mobile-data warning,
+// the progress dialog, then on Android the archive and its unpacking, elsewhere the per-file download.
+// Every step finds its bag by id, so one bag's outcome never relabels another.
+import type { PageContext } from '../../framework/page';
+import type { EffectApi } from '../../framework/store';
+import { UnsafePathError, appDocumentsFolder } from '../../platform/files';
+import { errorText, Log } from '../../platform/logger';
+import { networkType, isOnline } from '../../platform/network';
+import { isAndroid } from '../../platform/platform_name';
+import { UserFacingError } from '../../utils/error_text';
+import { megabytes } from '../../utils/music/bag_size';
+import { bagArchiveName, bagPathName, TEMP_FOLDER } from '../../utils/music/bag_folder';
+import { bagArchivePath, bagWorkFolder, unpackBag } from '../../utils/music/bag_unpack';
+import { MusicUtil, type MusicBag, type MusicBagText } from '../../utils/music/music_util';
+import {
+  RangeClient,
+  RangeDownload,
+  RangeDownloadError,
+  type DownloadOptions,
+} from '../../utils/range_download';
+import { ToastUtil } from '../../utils/toast_util';
+import { DownLoadMusicListActionCreator, type DownloadMusicPayloads } from './download_music_action';
+import { showChoice, showDownProsess, type ProgressDialogHandle } from './download_music_dialog';
+import { _iosdownload } from './download_music_files';
+import type { DownloadMusicState } from './download_music_state';
+
+export type DownloadApi = EffectApi<
+  DownloadMusicState,
+  DownloadMusicPayloads,
+  PageContext<'page/downloadMusic'>
+>;
+
+// --- labels ---
+
+/** The entries of the bag with this id. */
+export const byId =
+  (id: unknown) =>
+  (bag: MusicBag): boolean =>
+    bag.id === id;
+
+/** Gives the matching entries a label (and fields) in a new list, shows it, and answers it. */
+export function relabel(
+  api: DownloadApi,
+  match: (bag: MusicBag) => boolean,
+  text: MusicBagText,
+  fields: Partial<MusicBag> = {},
+): MusicBag[] {
+  const list = api.getState().downloadList.map((b) => (match(b) ? { ...b, ...fields, text } : b));
+  api.dispatch(DownLoadMusicListActionCreator.setDownliadList(list));
+  return list;
+}
+
+/** Stores the list without waiting for the store. */
+export function storeList(api: DownloadApi, list: MusicBag[]): void {
+  api.background(MusicUtil.saveMusic(list), 'storing the bag list');
+}
+
+/** The current entry of a bag, by id. */
+export function currentBag(api: DownloadApi, id: unknown): MusicBag | undefined {
+  return api.getState().downloadList.find(byId(id));
+}
+
+// --- one run: its cancel, and the watch for a server that stops sending ---
+
+export class DownloadCancelled extends Error {
+  override name = 'DownloadCancelled';
+}
+
+export class DownloadStalled extends Error {
+  override name = 'DownloadStalled';
+}
+
+/** A download that answered with a status other than 200 and no error. */
+export class DownloadStatusError extends Error {
+  override name = 'DownloadStatusError';
+  constructor(readonly statusCode: number) {
+    super(`download answered ${statusCode}`);
+  }
+}
+
+/** No byte for this long ends a download: a stalled server must not hold the modal dialog forever. */
+export const STALL_MS = 30000;
+
+export class RunControl {
+  private readonly ac = new AbortController();
+  private clearTimer: (() => void) | null = null;
+
+  constructor(private readonly api: DownloadApi) {
+    const stopWithPage = () => this.ac.abort(new DownloadCancelled('the page went away'));
+    if (api.signal.aborted) stopWithPage();
+    else api.signal.addEventListener('abort', stopWithPage, { once: true });
+    this.poke();
+  }
+
+  get signal(): AbortSignal {
+    return this.ac.signal;
+  }
+
+  get cancelled(): boolean {
+    return this.ac.signal.reason instanceof DownloadCancelled;
+  }
+
+  /** Something arrived: the stall watch starts again. */
+  poke(): void {
+    if (this.ac.signal.aborted) return;
+    this.clearTimer?.();
+    this.clearTimer = this.api.setTimeout(
+      () => this.ac.abort(new DownloadStalled(`no data for ${STALL_MS / 1000} s`)),
+      STALL_MS,
+    );
+  }
+
+  cancel(): void {
+    this.ac.abort(new DownloadCancelled('cancelled by the user'));
+  }
+
+  stop(): void {
+    this.clearTimer?.();
+    this.clearTimer = null;
+  }
+}
+
+// --- what the user is told ---
+
+/** Why a download failed, in a few words for the toast. */
+export function failureReason(e: unknown): string {
+  if (e instanceof DownloadStalled) return '长时间没有收到数据';
+  if (e instanceof UserFacingError) return e.message;
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number') return `服务器返回 ${status}`;
+  if (e instanceof RangeDownloadError && /time-out/.test(e.message)) return '连接服务器超时';
+  if (e instanceof RangeDownloadError) return '收到的文件不完整';
+  if (e instanceof TypeError || (e as Error | null)?.name === 'TypeError') return '网络连接中断';
+  if (e instanceof UnsafePathError) return '文件地址无效';
+  return '文件未能保存';
+}
+
+export const DOWNLOAD_FAILED = '下载文件出现问题，请重新下载';
+
+export function downloadFailedText(e: unknown): string {
+  return `下载文件出现问题（${failureReason(e)}），请重新下载`;
+}
+
+export const UNZIP_FAILED = '解压文件出现错误，请重新下载';
+
+// --- the steps ---
+
+// Pages whose download is under way: a second tap while one runs is not taken.
+const running = new WeakSet<DownloadApi>();
+
+export function isRunning(api: DownloadApi): boolean {
+  return running.has(api);
+}
+
+export function setRunning(api: DownloadApi, on: boolean): void {
+  if (on) running.add(api);
+  else running.delete(api);
+}
+
+export interface BagPlaces {
+  pathName: string;
+  archiveName: string;
+  archive: string;
+}
+
+/** The bag's folder and archive names from its address; null (with a log line) when they are not plain. */
+export function bagPlaces(bag: MusicBag): BagPlaces | null {
+  const url = bag.bagOfflineUrl;
+  Log.log(`下载地址${url}`);
+  Log.log(String(typeof url === 'string' ? url.split('/') : url));
+  const pathName = bagPathName(url);
+  const archiveName = bagArchiveName(url);
+  if (pathName === null || archiveName === null) {
+    Log.warn(`bag ${JSON.stringify(bag.id)}: no usable folder or archive name in ${JSON.stringify(url)}`);
+    return null;
+  }
+  return { pathName, archiveName, archive: bagArchivePath(pathName, archiveName) };
+}
+
+/** The tap on "下载" or "正在下载" (`_downloading`). */
+export async function _downloading(bag: MusicBag, api: DownloadApi): Promise<void> {
+  if (isRunning(api)) {
+    Log.log('a download is under way: the tap waits for it');
+    return;
+  }
+  if (!isOnline(await networkType().catch(() => 'none' as const))) {
+    ToastUtil.show('请联网后重试');
+    return;
+  }
+  const places = bagPlaces(bag);
+  if (!places) {
+    ToastUtil.show('音频包地址无效');
+    return;
+  }
+  const { pathName, archiveName, archive } = places;
+  const id = bag.id;
+  relabel(api, byId(id), '正在下载', { pathName });
+  setRunning(api, true);
+  try {
+    const files = appDocumentsFolder();
+    // The temporary folder is emptied at every tap; the bag's working folder lies in it.
+    await files.remove(TEMP_FOLDER);
+    await files.mkdir(bagWorkFolder(pathName));
+    Log.log(`文件名${archiveName}`);
+    Log.log(`文件jia名${pathName}`);
+    Log.log(`临时文件夹${TEMP_FOLDER}`);
+    Log.log(`临时文件路径${archive}`);
+    Log.log(`缓存文件夹${pathName}`);
+    api.dispatch(DownLoadMusicListActionCreator.setDownloadInfo(pathName, archive, bag.bagOfflineUrl));
+    await _downLoadFile(id, api);
+  } catch (e) {
+    Log.warn('preparing the download failed:', errorText(e));
+    relabel(api, byId(id), '下载');
+    ToastUtil.show(downloadFailedText(e));
+  } finally {
+    setRunning(api, false);
+  }
+}
+
+/** The second network check and, on mobile data, the warning (`_downLoadFile`). */
+export async function _downLoadFile(id: unknown, api: DownloadApi): Promise<void> {
+  const network = await networkType().catch(() => 'none' as const);
+  if (network === 'mobile') {
+    const size = megabytes(currentBag(api, id)?.fileSize);
+    const choice = await showChoice(api, `当前正使用非WIFI网络，预计使用${size}M流量，是否继续？`);
+    if (choice === 'cancel') {
+      relabel(api, byId(id), '下载');
+      Log.log('取消');
+      return;
+    }
+    if (choice !== 'ok') return;
+    await _startdownload(id, api);
+  } else if (network === 'wifi') await _startdownload(id, api);
+}
+
+/** Options of one bag's download: the run's cancel token and its stall watch. */
+export interface BagDownload {
+  api: DownloadApi;
+  id: unknown;
+  control: RunControl;
+  dialog: ProgressDialogHandle;
+  /** The archive download's own settings (the download of all bags: three ranges, a client of its own). */
+  archiveOptions?: DownloadOptions;
+}
+
+/** Opens the progress dialog and runs the bag's download on this platform's path (`_startdownload`). */
+export async function _startdownload(id: unknown, api: DownloadApi): Promise<void> {
+  const control = new RunControl(api);
+  const dialog = showDownProsess(api, currentBag(api, id)?.name ?? '', () => control.cancel());
+  try {
+    await downloadBag({ api, id, control, dialog });
+  } finally {
+    control.stop();
+  }
+}
+
+/**
+ * One bag's download and, on Android, its unpacking; answers how it ended. A failure closes the dialog,
+ * sets the bag back to "下载" and says what failed.
+ */
+export async function downloadBag(run: BagDownload): Promise<'done' | 'failed' | 'cancelled'> {
+  const { api, id, control, dialog } = run;
+  const bag = currentBag(api, id);
+  const places = bag ? bagPlaces(bag) : null;
+  try {
+    if (!bag || !places) throw new UserFacingError('音频包地址无效');
+    if (!isAndroid()) {
+      await _iosdownload(run, bag, places.pathName);
+      await _delTemp(places.pathName);
+      return 'done';
+    }
+    const response = await RangeDownload.downloadWithChunks(
+      bag.bagOfflineUrl,
+      places.archive,
+      (received, total) => {
+        control.poke();
+        if (total === -1) return;
+        api.dispatch(DownLoadMusicListActionCreator.updataProgress(received / total, ''));
+        api.getState().dialogState?.();
+      },
+      { ...run.archiveOptions, cancelToken: control.signal },
+    );
+    if (response.statusCode !== 200) {
+      Log.log('download---------------->');
+      Log.log(String(response.statusCode));
+      Log.log(response.statusMessage);
+      throw new DownloadStatusError(response.statusCode);
+    }
+    control.stop();
+    dialog.close();
+    api.dispatch(DownLoadMusicListActionCreator.updataProgress(0.0, ''));
+    ToastUtil.showLoadNoBack('正在解压...', false);
+    relabel(api, byId(id), '正在解压');
+    return (await _unzip(api, bag, places)) ? 'done' : 'failed';
+  } catch (e) {
+    dialog.close();
+    relabel(api, byId(id), '下载');
+    if (control.cancelled) {
+      Log.log('下载已取消');
+      ToastUtil.show('已取消下载');
+      return 'cancelled';
+    }
+    Log.warn('bag download failed:', errorText(e));
+    ToastUtil.show(downloadFailedText(e));
+    return 'failed';
+  }
+}
+
+/**
+ * Unpacks the archive into the bag folder (`_unzip`); the overlay shows the share done. Answers whether
+ * the bag is in place; the overlay is closed either way.
+ */
+export async function _unzip(api: DownloadApi, bag: MusicBag, places: BagPlaces): Promise<boolean> {
+  let shown = -1;
+  try {
+    await unpackBag({
+      archive: places.archive,
+      pathName: places.pathName,
+      format: bag.format,
+      signal: api.signal,
+      onProgress: (percent) => {
+        const whole = Math.floor(percent);
+        if (whole === shown) return;
+        shown = whole;
+        ToastUtil.canelLoad();
+        ToastUtil.showLoadNoBack(`正在解压...${whole}%`, false);
+      },
+    });
+  } catch (e) {
+    Log.warn('unpacking failed:', errorText(e));
+    ToastUtil.canelLoad();
+    relabel(api, byId(bag.id), '下载');
+    ToastUtil.show(e instanceof UserFacingError ? e.message : UNZIP_FAILED);
+    await _delTemp(places.pathName);
+    return false;
+  }
+  const list = relabel(api, byId(bag.id), '删除');
+  storeList(api, list);
+  await _delTemp(places.pathName);
+  ToastUtil.canelLoad();
+  return true;
+}
+
+/** Removes the bag's working folder: its archive and whatever pieces are left (`_delTemp`). */
+export async function _delTemp(pathName: string): Promise<void> {
+  const work = bagWorkFolder(pathName);
+  Log.log(`删除文件----------${work}`);
+  try {
+    await appDocumentsFolder().remove(work);
+  } catch (e) {
+    Log.warn('the working folder was not removed:', errorText(e));
+  }
+}
+
+/** A client of its own with the client's defaults, for the download of all bags. */
+export function ownClient(): RangeClient {
+  return new RangeClient();
+}

@@ -1,0 +1,236 @@
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
+import { zipSync, type Zippable } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { bytesToBase64 } from './files';
+import { FakeDocumentsFolder } from './files_fake';
+import {
+  ArchiveUnzipper,
+  BlobArchiveReader,
+  InlineUnzipEngine,
+  NativeChunkReader,
+  UnsafeEntryError,
+  UnzipCancelled,
+  entryPath,
+  type ArchiveReader,
+  type UnzipOptions,
+} from './unzip';
+import { UnzipFormatError, UnzipSession } from './unzip_core';
+
+function bytes(n: number, seed: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let x = seed;
+  for (let i = 0; i < n; i++) out[i] = x = (x * 1103515245 + 12345) >>> 24;
+  return out;
+}
+
+const ENTRIES: Record<string, Uint8Array> = {
+  '0.wav': bytes(9000, 1),
+  '1_5dB.wav': bytes(20000, 2),
+  'empty.wav': new Uint8Array(0),
+  '3_25Hz.wav': bytes(5000, 3),
+};
+
+function archive(entries: Zippable, level: 0 | 6 = 0): Uint8Array {
+  return zipSync(entries, { level, mtime: new Date(2024, 0, 1) });
+}
+
+function setup(zip: Uint8Array, sliceBytes = 4096) {
+  const files = new FakeDocumentsFolder();
+  files.put('Temp/bag.zip', zip);
+  const unzipper = new ArchiveUnzipper(
+    () => files,
+    new BlobArchiveReader(() => files, sliceBytes),
+    new InlineUnzipEngine(),
+  );
+  const run = (options?: UnzipOptions) => unzipper.unzip('Temp/bag.zip', 'Temp/out', options);
+  return { files, run };
+}
+
+describe('unpacking an archive entry by entry', () => {
+  it.each([
+    ['stored, in slices smaller than an entry', 0, 4096],
+    ['stored, in one slice', 0, 1 << 20],
+    ['deflated, in slices', 6, 1000],
+  ] as const)('%s: every entry lands whole, each written on its own', async (_n, level, slice) => {
+    const { files, run } = setup(archive(ENTRIES, level), slice);
+    const progress: [string, number][] = [];
+    const r = await run({ onProgress: (e, p) => progress.push([e.name, p]) });
+    expect(r.written).toEqual(Object.keys(ENTRIES));
+    for (const [name, data] of Object.entries(ENTRIES)) expect(files.get(`Temp/out/${name}`)).toEqual(data);
+    // One write per entry (the largest fits one part); no entry is appended to.
+    expect(files.calls.filter((c) => c.startsWith('writeBytes'))).toHaveLength(4);
+    expect(files.calls.filter((c) => c.startsWith('append'))).toEqual([]);
+    expect(progress.map((p) => p[0])).toEqual(Object.keys(ENTRIES));
+    const percents = progress.map((p) => p[1]);
+    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+    expect(percents.every((p) => p > 0 && p <= 100)).toBe(true);
+  });
+
+  it('asks before each entry: a skipped one is not written, a cancel ends the unpack', async () => {
+    const { files, run } = setup(archive(ENTRIES));
+    const skip = await run({ onEntry: (e) => (e.name === '1_5dB.wav' ? 'skip' : undefined) });
+    expect(skip.skipped).toEqual(['1_5dB.wav']);
+    expect(files.get('Temp/out/1_5dB.wav')).toBeUndefined();
+    expect(files.get('Temp/out/3_25Hz.wav')).toEqual(ENTRIES['3_25Hz.wav']);
+    files.files.clear();
+    files.put('Temp/bag.zip', archive(ENTRIES));
+    await expect(run({ onEntry: (e) => (e.name === 'empty.wav' ? 'cancel' : undefined) })).rejects.toThrow(
+      UnzipCancelled,
+    );
+    expect(files.get('Temp/out/3_25Hz.wav')).toBeUndefined();
+    await expect(
+      run({
+        onEntry: () => {
+          throw new Error('not one of ours');
+        },
+      }),
+    ).rejects.toThrow('not one of ours');
+  });
+
+  it.each(['../x', '../../etc/passwd', '/abs', 'a/../../x', 'a\\b', 'a//b', './x', ''])(
+    'refuses the entry name %j before anything of it is written, whatever the caller answers',
+    async (name) => {
+      const { files, run } = setup(archive({ '0.wav': ENTRIES['0.wav'], [name]: bytes(10, 9) }));
+      let asked = 0;
+      await expect(run({ onEntry: () => void asked++ })).rejects.toThrow(UnsafeEntryError);
+      // Only the first entry was asked about and written; nothing else was written anywhere.
+      expect(asked).toBe(1);
+      const written = files.calls.filter((c) => /^(writeBytes|append|mkdir)/.test(c));
+      expect(written).toEqual(['writeBytes Temp/out/0.wav']);
+    },
+  );
+
+  it('makes folders for folder entries and puts files in them', async () => {
+    const { files, run } = setup(archive({ 'sub/': new Uint8Array(0), 'sub/a.wav': bytes(30, 4) }));
+    await run();
+    expect(files.dirs.has('Temp/out/sub')).toBe(true);
+    expect(files.get('Temp/out/sub/a.wav')).toEqual(bytes(30, 4));
+  });
+
+  it.each([
+    ['a truncated archive', (z: Uint8Array) => z.subarray(0, 12000), /ends inside|holds|damaged/],
+    [
+      'an entry of an unknown compression',
+      (z: Uint8Array) => withMethod(z, 14),
+      /compression method 14 is not supported/,
+    ],
+  ])('fails on %s', async (_n, damage, message) => {
+    const { run } = setup(damage(archive(ENTRIES)));
+    await expect(run()).rejects.toThrow(message);
+  });
+
+  it('fails on an entry larger than allowed, before it is written', async () => {
+    const { files, run } = setup(archive({ 'big.wav': bytes(50_000, 5) }, 6));
+    await expect(run({ maxEntryBytes: 10_000 })).rejects.toThrow(UnzipFormatError);
+    expect(files.get('Temp/out/big.wav')).toBeUndefined();
+  });
+
+  it('stops when the signal is aborted', async () => {
+    const { files, run } = setup(archive(ENTRIES), 1024);
+    const ac = new AbortController();
+    await expect(
+      run({ signal: ac.signal, onProgress: () => ac.abort(new Error('stopped')) }),
+    ).rejects.toThrow('stopped');
+    expect(files.get('Temp/out/3_25Hz.wav')).toBeUndefined();
+  });
+
+  it('fails when a write fails', async () => {
+    const { files, run } = setup(archive(ENTRIES));
+    files.failWith = (op, path) =>
+      op === 'writeBytes' && path.endsWith('1_5dB.wav') ? new Error('disk full') : undefined;
+    await expect(run()).rejects.toThrow('disk full');
+  });
+});
+
+/** The archive with the first entry's compression method changed in its local header. */
+function withMethod(zip: Uint8Array, method: number): Uint8Array {
+  const out = zip.slice();
+  new DataView(out.buffer).setUint16(8, method, true);
+  return out;
+}
+
+describe('entry places', () => {
+  it.each([
+    ['0.wav', 'w/0.wav', false],
+    ['sub/a.wav', 'w/sub/a.wav', false],
+    ['sub/', 'w/sub', true],
+  ])('%s goes to %s', (name, path, directory) => {
+    expect(entryPath('w', name)).toEqual({ path, directory });
+  });
+});
+
+describe('the session in the worker', () => {
+  it('answers each slice with the entries it completed, large entries in parts', () => {
+    const zip = archive({ 'a.wav': bytes(25_000, 6), 'b.wav': bytes(10, 7) });
+    const session = new UnzipSession({ partBytes: 10_000, maxEntryBytes: 1 << 20 });
+    const events = [
+      ...session.push(zip.subarray(0, 12_000), false),
+      ...session.push(bytesToBase64(zip.subarray(12_000)), true),
+    ];
+    expect(events.map((e) => e.kind)).toEqual(['entry', 'part', 'part', 'end', 'entry', 'part', 'end']);
+    expect(events[0]).toEqual({ kind: 'entry', name: 'a.wav', size: 25_000 });
+    expect(() => session.push(new Uint8Array(0), true)).toThrow(/already complete/);
+  });
+});
+
+/** The native plugin as the bridge has it: base64 slices, sent one after another without waiting. */
+function chunkingPlugin(data: Uint8Array, fail?: Error): FilesystemPlugin {
+  return {
+    readFileInChunks: async (
+      o: { chunkSize: number },
+      cb: (c: { data: string } | null, e?: unknown) => void,
+    ) => {
+      setTimeout(() => {
+        if (fail) return cb(null, fail);
+        for (let i = 0; i < data.length; i += o.chunkSize)
+          cb({ data: bytesToBase64(data.subarray(i, i + o.chunkSize)) });
+        cb({ data: '' });
+      });
+      return 'id';
+    },
+  } as unknown as FilesystemPlugin;
+}
+
+describe('reading the archive back on a device', () => {
+  it('hands over bounded base64 slices in order, awaiting each, the last one marked', async () => {
+    const data = bytes(10_000, 8);
+    const reader: ArchiveReader = new NativeChunkReader(Directory.Data, chunkingPlugin(data), 3000);
+    const got: [string, boolean][] = [];
+    let busy = false;
+    await reader.read('Temp/bag.zip', async (slice, final) => {
+      expect(busy).toBe(false);
+      busy = true;
+      await new Promise((r) => setTimeout(r, 2));
+      got.push([slice as string, final]);
+      busy = false;
+    });
+    expect(got.every(([s]) => s.length <= 4000)).toBe(true);
+    expect(got.map(([, f]) => f)).toEqual([false, false, false, false, true]);
+    const joined = Buffer.concat(got.map(([s]) => Buffer.from(s, 'base64')));
+    expect(new Uint8Array(joined)).toEqual(data);
+  });
+
+  it("fails with the plugin's error", async () => {
+    const reader = new NativeChunkReader(
+      Directory.Data,
+      chunkingPlugin(new Uint8Array(5), new Error('gone')),
+    );
+    await expect(reader.read('Temp/bag.zip', async () => {})).rejects.toThrow('gone');
+  });
+
+  it('unpacks through the device reader like through the browser one', async () => {
+    const zip = archive(ENTRIES);
+    const files = new FakeDocumentsFolder();
+    files.put('Temp/bag.zip', zip);
+    const unzipper = new ArchiveUnzipper(
+      () => files,
+      new NativeChunkReader(Directory.Data, chunkingPlugin(zip), 3000),
+      new InlineUnzipEngine(),
+    );
+    const progress: number[] = [];
+    await unzipper.unzip('Temp/bag.zip', 'out', { onProgress: (_e, p) => progress.push(p) });
+    for (const [name, data] of Object.entries(ENTRIES)) expect(files.get(`out/${name}`)).toEqual(data);
+    expect(progress.every((p) => p <= 100)).toBe(true);
+  });
+});

@@ -1,0 +1,344 @@
+// Zip extraction of an archive of the documents folder into a folder of it, entry by entry, with a report
+// after each entry. The unzip runs in a worker; the archive goes to it in bounded slices (on a device read
+// back over the bridge with Filesystem.readFileInChunks, in the browser as slices of the stored Blob), and
+// every entry is written on its own through the documents folder. fflate is loaded only with the first
+// unpack: it never reaches the start bundle.
+import { Capacitor } from '@capacitor/core';
+import { Filesystem, type Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import { appDocumentsFolder, checkPath, defaultDirectory, joinPath, type DocumentsFolder } from './files';
+import { facility } from './platform';
+import type { UnzipEvent, UnzipLimits } from './unzip_core';
+import type { UnzipRequest } from './unzip.worker';
+
+export interface ZipEntryInfo {
+  /** The entry's name in the archive. */
+  name: string;
+  /** Uncompressed size from the entry's header, or -1. */
+  size: number;
+}
+
+/** What the caller answers for an entry: write it (nothing), skip it, or end the unpack. */
+export type EntryDecision = 'skip' | 'cancel' | void;
+
+export interface UnzipOptions {
+  /** Asked before an entry's bytes are written; throwing ends the unpack with that error. */
+  onEntry?(entry: ZipEntryInfo): EntryDecision;
+  /** After each entry is written: the share of the archive read so far, in per cent (0 to 100). */
+  onProgress?(entry: ZipEntryInfo, percent: number): void;
+  signal?: AbortSignal;
+  /** Entries larger than this fail the unpack. */
+  maxEntryBytes?: number;
+}
+
+export interface UnzipResult {
+  /** Names written, in archive order. */
+  written: string[];
+  skipped: string[];
+}
+
+export interface Unzipper {
+  /**
+   * Unpacks `archive` into `folder` (both paths of the documents folder). Resolves when the last entry is
+   * written. Fails on a damaged archive, an entry name that would leave the folder, a cancel, or a failed
+   * write; what was written stays (unpack into a working folder of your own).
+   */
+  unzip(archive: string, folder: string, options?: UnzipOptions): Promise<UnzipResult>;
+}
+
+export class UnsafeEntryError extends Error {
+  override name = 'UnsafeEntryError';
+  constructor(readonly entry: string) {
+    super(`archive entry ${JSON.stringify(entry)} would be written outside its folder`);
+  }
+}
+
+export class UnzipCancelled extends Error {
+  override name = 'UnzipCancelled';
+}
+
+/** Where an entry goes inside the folder, or an error for a name that is absolute or climbs out of it. */
+export function entryPath(folder: string, name: string): { path: string; directory: boolean } {
+  const directory = name.endsWith('/');
+  const relative = directory ? name.slice(0, -1) : name;
+  try {
+    checkPath(relative);
+  } catch {
+    throw new UnsafeEntryError(name);
+  }
+  return { path: joinPath(folder, relative), directory };
+}
+
+// --- reading the archive ---
+
+/** Hands the archive to `onSlice` in order, slice by slice; each answer is awaited before the next slice. */
+export interface ArchiveReader {
+  read(
+    path: string,
+    onSlice: (slice: Uint8Array | string, final: boolean) => Promise<void>,
+    signal?: AbortSignal,
+  ): Promise<void>;
+}
+
+/** Bytes per slice of the archive. */
+export const SLICE_BYTES = 3 * 1024 * 1024;
+
+/** The browser build (and the in-memory folder): the stored file is a Blob, read a slice at a time. */
+export class BlobArchiveReader implements ArchiveReader {
+  constructor(
+    private readonly folder: () => DocumentsFolder,
+    private readonly sliceBytes = SLICE_BYTES,
+  ) {}
+
+  async read(
+    path: string,
+    onSlice: (slice: Uint8Array, final: boolean) => Promise<void>,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const blob = await this.folder().readBlob(path);
+    if (blob.size === 0) return onSlice(new Uint8Array(0), true);
+    for (let at = 0; at < blob.size; at += this.sliceBytes) {
+      signal?.throwIfAborted();
+      const slice = new Uint8Array(await blob.slice(at, at + this.sliceBytes).arrayBuffer());
+      await onSlice(slice, at + this.sliceBytes >= blob.size);
+    }
+  }
+}
+
+/**
+ * On a device: Filesystem.readFileInChunks, which sends base64 slices over the bridge (never the whole
+ * file as one text). The plugin sends them without waiting, so they queue here until their turn.
+ */
+export class NativeChunkReader implements ArchiveReader {
+  constructor(
+    private readonly directory: Directory,
+    private readonly plugin: FilesystemPlugin = Filesystem,
+    private readonly chunkBytes = SLICE_BYTES,
+  ) {}
+
+  read(
+    path: string,
+    onSlice: (slice: string, final: boolean) => Promise<void>,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    checkPath(path);
+    return new Promise((resolve, reject) => {
+      const END = null;
+      const queue: (string | typeof END)[] = [];
+      let running = false;
+      let failed = false;
+      const fail = (e: unknown) => {
+        if (failed) return;
+        failed = true;
+        reject(e);
+      };
+      const drain = async () => {
+        if (running || failed) return;
+        running = true;
+        try {
+          while (queue.length > 0) {
+            signal?.throwIfAborted();
+            const slice = queue.shift()!;
+            // The end comes as a slice of its own: the plugin tells it apart only after the last data.
+            await onSlice(slice ?? '', slice === END);
+            if (slice === END) return resolve();
+          }
+        } catch (e) {
+          fail(e);
+        } finally {
+          running = false;
+        }
+      };
+      this.plugin
+        .readFileInChunks({ path, directory: this.directory, chunkSize: this.chunkBytes }, (chunk, err) => {
+          if (failed) return;
+          if (err) return fail(err);
+          const data = chunk?.data;
+          if (data === undefined || data === '') queue.push(END);
+          else if (typeof data === 'string') queue.push(data);
+          else return fail(new Error('the bridge sent a slice that is not base64 text'));
+          void drain();
+        })
+        .catch(fail);
+    });
+  }
+}
+
+// --- where the unzip runs ---
+
+export interface UnzipChannel {
+  push(slice: Uint8Array | string, final: boolean): Promise<UnzipEvent[]>;
+  close(): void;
+}
+
+export interface UnzipEngine {
+  open(limits: UnzipLimits): Promise<UnzipChannel>;
+}
+
+/** In this thread (tests, and where no worker can be made). */
+export class InlineUnzipEngine implements UnzipEngine {
+  async open(limits: UnzipLimits): Promise<UnzipChannel> {
+    const { UnzipSession } = await import('./unzip_core');
+    const session = new UnzipSession(limits);
+    return { push: async (slice, final) => session.push(slice, final), close: () => {} };
+  }
+}
+
+type WorkerReply =
+  { type: 'events'; events: UnzipEvent[] } | { type: 'error'; name?: string; message: string };
+
+/** In a worker of its own per unpack, so the main thread keeps drawing. */
+export class WorkerUnzipEngine implements UnzipEngine {
+  async open(limits: UnzipLimits): Promise<UnzipChannel> {
+    const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' });
+    let waiting: { resolve(e: UnzipEvent[]): void; reject(e: Error): void } | null = null;
+    const settle = (fn: (w: NonNullable<typeof waiting>) => void) => {
+      const w = waiting;
+      waiting = null;
+      if (w) fn(w);
+    };
+    worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+      const m = e.data;
+      if (m.type === 'events') settle((w) => w.resolve(m.events));
+      else {
+        const err = new Error(m.message);
+        if (m.name) err.name = m.name;
+        settle((w) => w.reject(err));
+      }
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      settle((w) => w.reject(new Error(`unzip worker failed: ${e.message}`)));
+    };
+    const send = (request: UnzipRequest, transfer: Transferable[] = []) =>
+      new Promise<UnzipEvent[]>((resolve, reject) => {
+        waiting = { resolve, reject };
+        worker.postMessage(request, transfer);
+      });
+    try {
+      await send({ type: 'start', limits });
+    } catch (e) {
+      worker.terminate();
+      throw e;
+    }
+    return {
+      push: (slice, final) => {
+        if (typeof slice === 'string') return send({ type: 'push', slice, final });
+        // The slice is handed over, not copied.
+        const buffer =
+          slice.byteOffset === 0 && slice.byteLength === slice.buffer.byteLength
+            ? (slice.buffer as ArrayBuffer)
+            : (slice.slice().buffer as ArrayBuffer);
+        return send({ type: 'push', slice: buffer, final }, [buffer]);
+      },
+      close: () => worker.terminate(),
+    };
+  }
+}
+
+// --- the unpack ---
+
+export class ArchiveUnzipper implements Unzipper {
+  constructor(
+    /** The documents folder (looked up at each unpack). */
+    private readonly files: () => DocumentsFolder,
+    private readonly reader: ArchiveReader,
+    private readonly engine: UnzipEngine,
+  ) {}
+
+  async unzip(archive: string, target: string, options: UnzipOptions = {}): Promise<UnzipResult> {
+    checkPath(archive);
+    checkPath(target);
+    const folder = this.files();
+    const total = (await folder.stat(archive))?.size;
+    if (total === undefined) throw new Error(`no archive at ${archive}`);
+    const { signal } = options;
+    const limits: UnzipLimits = {
+      partBytes: 8 << 20,
+      maxEntryBytes: options.maxEntryBytes ?? 256 << 20,
+    };
+    const channel = await this.engine.open(limits);
+    const result: UnzipResult = { written: [], skipped: [] };
+    let read = 0;
+    // The entry whose data is coming: what is done with it, and whether its first part is written.
+    let current: {
+      info: ZipEntryInfo;
+      path: string;
+      mode: 'write' | 'skip' | 'folder';
+      started: boolean;
+    } | null = null;
+    const handle = async (event: UnzipEvent) => {
+      if (event.kind === 'entry') {
+        const info = { name: event.name, size: event.size };
+        // Checked before the caller is asked: no answer can make an unsafe name acceptable.
+        const place = entryPath(target, event.name);
+        const decision = options.onEntry?.(info);
+        if (decision === 'cancel') throw new UnzipCancelled(`unpack cancelled at ${event.name}`);
+        const mode = decision === 'skip' ? 'skip' : place.directory ? 'folder' : 'write';
+        if (mode === 'folder') await folder.mkdir(place.path);
+        current = { info, path: place.path, mode, started: false };
+        return;
+      }
+      if (!current) throw new Error('entry data without an entry');
+      if (event.kind === 'part') {
+        if (current.mode !== 'write') return;
+        if (current.started) await folder.appendBytes(current.path, event.data);
+        else await folder.writeBytes(current.path, event.data);
+        current.started = true;
+        return;
+      }
+      const done = current;
+      current = null;
+      if (done.mode === 'write' && !done.started) await folder.writeBytes(done.path, new Uint8Array(0));
+      (done.mode === 'skip' ? result.skipped : result.written).push(done.info.name);
+      options.onProgress?.(done.info, total === 0 ? 100 : Math.min(100, (read / total) * 100));
+    };
+    try {
+      await this.reader.read(
+        archive,
+        async (slice, final) => {
+          signal?.throwIfAborted();
+          read += typeof slice === 'string' ? base64Length(slice) : slice.length;
+          for (const event of await channel.push(slice, final)) {
+            signal?.throwIfAborted();
+            await handle(event);
+          }
+        },
+        signal,
+      );
+    } finally {
+      channel.close();
+    }
+    return result;
+  }
+}
+
+/** Bytes that a base64 text stands for. */
+function base64Length(text: string): number {
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return Math.floor((text.length * 3) / 4) - pad;
+}
+
+/** The installed implementation. */
+export function unzipper(): Unzipper {
+  return facility('unzip');
+}
+
+export interface CapacitorUnzipperOptions {
+  /** "web", "android" or "ios"; the running platform by default. */
+  platform?: string;
+  /** The folder archives and entries live in; the installed documents folder by default. */
+  files?: () => DocumentsFolder;
+}
+
+/**
+ * The app's unzipper over its documents folder: slices through the bridge on a device, Blob slices in the
+ * browser; the unzip in a worker wherever workers exist.
+ */
+export function capacitorUnzipper(options: CapacitorUnzipperOptions = {}): Unzipper {
+  const platform = options.platform ?? Capacitor.getPlatform();
+  const files = options.files ?? appDocumentsFolder;
+  const reader =
+    platform === 'web' ? new BlobArchiveReader(files) : new NativeChunkReader(defaultDirectory(platform));
+  const engine = typeof Worker === 'function' ? new WorkerUnzipEngine() : new InlineUnzipEngine();
+  return new ArchiveUnzipper(files, reader, engine);
+}
