@@ -75,8 +75,7 @@ function _DaAnChioseButton(state: ExaminationState, dispatch: ExamDispatch, q: C
   return (
     <OptionRows
       scope="exam"
-      options={q.subjectList}
-      unit={q.unit}
+      question={q}
       colors={state.buttonColors}
       limit={24}
       onTap={(v, i) => {

@@ -132,8 +132,7 @@ function options(state: TrainState, dispatch: TrainDispatch, q: ChoiceQuestion):
   return (
     <OptionRows
       scope="train"
-      options={q.subjectList}
-      unit={q.unit}
+      question={q}
       colors={state.buttonColors}
       onTap={(v, i) => {
         Log.log('onTap-state.isTop-----------', state.isTop);

@@ -164,19 +164,18 @@ export function optionRows(n: number): number[][] {
  */
 export function OptionRows({
   scope,
-  options,
-  unit,
+  question,
   colors,
   limit,
   onTap,
 }: {
   scope: QuestionScope;
-  options: ReadonlyArray<number | string>;
-  unit: string;
+  question: ChoiceQuestion;
   colors: readonly string[];
   limit?: number;
   onTap: (value: number | string, index: number) => void;
 }): ReactElement {
+  const options: ReadonlyArray<number | string> = question.subjectList;
   const n = limit === undefined ? options.length : Math.min(options.length, limit);
   return (
     <div className={cls(scope, 'options')} style={{ height: sw(380) }}>
@@ -200,7 +199,7 @@ export function OptionRows({
               }}
               onClick={() => onTap(options[i], i)}
             >
-              {optionLabel(i, options[i], unit)}
+              {optionLabel(i, options[i], question.unit)}
             </button>
           ))}
         </div>
