@@ -6,7 +6,8 @@ import { ToastUtil } from '../../utils/toast_util';
 import type { RankingData } from '../../utils/user/progress_records';
 import { UserUtil } from '../../utils/user/user_util';
 import { AssessActionCreator } from './assess_action';
-import { displayNickname, NO_NICKNAME, placeText } from './assess_nickname';
+import { displayNickname } from '../../utils/user/nickname_text';
+import { placeText } from './assess_place';
 import { beatenShare, cleanRanking, loggedOutRankMap } from './assess_ranking';
 import { device, mountLadder, USER_ID } from './assess_test_support';
 
@@ -95,29 +96,7 @@ describe('clean-up of a "200" reply', () => {
   });
 });
 
-describe('nicknames and places in rows', () => {
-  it.each([
-    ['', NO_NICKNAME],
-    ['abc', 'abc'],
-    ['abcdef', 'abcdef'],
-    ['abcdefgh', 'abcdef'],
-    ['听友小林', '听友小林'],
-    ['一二三四五六七', '一二三四五六'],
-    // Six characters with an emoji: whole.
-    ['🎧耳朵很灵', '🎧耳朵很灵'],
-    ['🎧耳朵很灵的', '🎧耳朵很灵的'],
-    // Seven characters, one outside the BMP: 8 code units, so the first 2 characters.
-    ['😀abcdef', '😀a'],
-    // The seeded emoji nickname: 8 characters, 9 code units.
-    ['🎧耳朵很灵的人呀', '🎧耳朵'],
-    // A symbol from U+2600 to U+2B55 counts as an emoji.
-    ['☀abcdefg', '☀a'],
-    // More characters outside the BMP than the cut can end within: the whole name.
-    ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀'],
-  ])('%j shows %j', (name, shown) => {
-    expect(displayNickname(name)).toBe(shown);
-  });
-
+describe('places in rows', () => {
   it.each([
     [3, '04'],
     [8, '09'],

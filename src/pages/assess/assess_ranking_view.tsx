@@ -7,10 +7,11 @@ import type { Dispatch } from '../../framework/store';
 import { R } from '../../r';
 import { HexColor } from '../../utils/color/hex_color';
 import { sp, sw } from '../../utils/screen_util';
+import { displayNickname } from '../../utils/user/nickname_text';
 import type { RankingData } from '../../utils/user/progress_records';
 import { AssessActionCreator, type AssessPayloads } from './assess_action';
 import { REFRESH_TEXTS, type RefreshController } from './assess_component';
-import { displayNickname, placeText } from './assess_nickname';
+import { placeText } from './assess_place';
 import type { AssessState } from './assess_state';
 
 const AMBER = '#E3B87F';

@@ -1,4 +1,5 @@
 import { actionMaker } from '../../framework/store';
+import type { PlayValue } from '../../utils/music/clip_files';
 import type { MusicBag } from '../../utils/music/music_util';
 import type { Question } from '../../utils/subject/subject_types';
 
@@ -28,8 +29,7 @@ export enum ExaminationAction {
   finishStarted = 'examination/finishStarted',
 }
 
-/** A value to play: 0 the unprocessed recording; a choice answer ("1000", "升1000"); a sort tile's value. */
-export type PlayValue = number | string;
+export type { PlayValue };
 
 export interface ExaminationPayloads {
   [ExaminationAction.setSubjectList]: {

@@ -1,8 +1,5 @@
-// The examination's two overlays: the leave confirmation (iOS style) and the song sheet.
+// The examination's leave confirmation, drawn as an iOS alert (the song switch is shared with training).
 import type { ReactElement } from 'react';
-import type { MusicBag } from '../../utils/music/music_util';
-import { HexColor } from '../../utils/color/hex_color';
-import { sp, sw } from '../../utils/screen_util';
 
 export function LeaveDialog({
   onCancel,
@@ -25,45 +22,6 @@ export function LeaveDialog({
           <button type="button" className="exam-alert-ok" onClick={onConfirm}>
             确定
           </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-export function SongSheet({
-  bags,
-  onPick,
-  onDismiss,
-}: {
-  bags: readonly MusicBag[];
-  onPick: (index: number) => void;
-  onDismiss: () => void;
-}): ReactElement {
-  return (
-    <div className="app-dialog-barrier exam-sheet-barrier" onClick={onDismiss}>
-      <div
-        className="exam-sheet"
-        role="dialog"
-        aria-label="切换歌曲"
-        style={{ borderRadius: `${sw(24)}px ${sw(24)}px 0 0`, background: HexColor('#FFFFFF') }}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div className="exam-sheet-title" style={{ fontSize: sp(34), padding: sw(30) }}>
-          切换歌曲
-        </div>
-        <div className="exam-sheet-list">
-          {bags.map((bag, i) => (
-            <button
-              key={i}
-              type="button"
-              className="exam-sheet-item"
-              style={{ fontSize: sp(30), padding: `${sw(26)}px ${sw(30)}px` }}
-              onClick={() => onPick(i)}
-            >
-              {bag.name}
-            </button>
-          ))}
         </div>
       </div>
     </div>

@@ -7,8 +7,10 @@ import { Log } from '../../platform/logger';
 import { MusicUtil } from '../../utils/music/music_util';
 import { SubjectUtil } from '../../utils/subject/subject_util';
 import { ToastUtil } from '../../utils/toast_util';
+import { clockText } from '../../utils/view/question/question_clock';
+import { songSheet } from '../../utils/view/question/song_sheet';
 import { ExaminationAction, ExaminationActionCreator, type ExaminationPayloads } from './examination_action';
-import { LeaveDialog, SongSheet } from './examination_dialogs';
+import { LeaveDialog } from './examination_dialogs';
 import { _JumpPage, leftPages } from './examination_finish';
 import {
   _playMusic,
@@ -24,18 +26,11 @@ export const CLOCK_MS = 1000;
 /** The card's turn: the next step waits for it. */
 export const TURN_MS = 500;
 
-const two = (n: number) => (n === 0 ? '00' : n < 10 ? `0${n}` : String(n));
-
-/** "用时" + minutes and seconds, two digits each at least: 用时00:59, 用时10:05, 用时123:05. */
-export function secondsText(s: number): string {
-  return `用时${two(Math.floor(s / 60))}:${two(s % 60)}`;
-}
-
 function _startClock(api: ExamApi): void {
   let active = true;
   const stop = api.setInterval(() => {
     const s = api.getState().seconds + 1;
-    api.dispatch(ExaminationActionCreator.syncSeconds(s, secondsText(s)));
+    api.dispatch(ExaminationActionCreator.syncSeconds(s, clockText(s)));
   }, CLOCK_MS);
   api.getState().timer = {
     get isActive() {
@@ -131,7 +126,7 @@ async function _showDig(_action: unknown, api: ExamApi): Promise<void> {
 async function _showbottomDig(_action: unknown, api: ExamApi): Promise<void> {
   const bags = api.getState().musicList;
   const index = await api.ctx.showDialog<number>((close) =>
-    createElement(SongSheet, { bags, onPick: (i: number) => close(i), onDismiss: () => close() }),
+    songSheet({ scope: 'exam', bags, onChoose: (i) => close(i), onClose: () => close() }),
   );
   if (typeof index !== 'number' || api.disposed) return;
   await releasePlayer(api);

@@ -9,7 +9,6 @@ import { ToastUtil } from '../../utils/toast_util';
 import { emptyExaminationRecord, type ExaminationRecord } from '../../utils/user/progress_records';
 import { forgetRefusals, refusedBefore } from '../../utils/user/upload_rule';
 import { ExaminationActionCreator } from './examination_action';
-import { secondsText } from './examination_effect';
 import { MEDAL_WAIT_MS } from './examination_finish';
 import { setBagRandom } from './examination_reducer';
 import {
@@ -128,16 +127,6 @@ describe('set-up and clock', () => {
     expect(page.state().secondsStr).toBe('用时00:59');
     await page.advance(1000);
     expect(page.state().secondsStr).toBe('用时01:00');
-  });
-
-  it.each([
-    [0, '用时00:00'],
-    [59, '用时00:59'],
-    [60, '用时01:00'],
-    [605, '用时10:05'],
-    [123 * 60 + 5, '用时123:05'],
-  ])('%i s reads %s', (s, text) => {
-    expect(secondsText(s)).toBe(text);
   });
 });
 

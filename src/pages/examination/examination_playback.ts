@@ -3,7 +3,7 @@
 // play starts where the last reported position left off, so switching versions continues the music.
 import { errorText, Log } from '../../platform/logger';
 import { bagFilePath, bagPathName } from '../../utils/music/bag_folder';
-import { bagValueFile } from '../../utils/music/bag_files';
+import { clipFileName, frequencyOf, isUnprocessed, questionPlayValues } from '../../utils/music/clip_files';
 import type { MusicBag } from '../../utils/music/music_util';
 import type { Question } from '../../utils/subject/subject_types';
 import { ExaminationActionCreator, type ExaminationPayloads, type PlayValue } from './examination_action';
@@ -13,28 +13,12 @@ import type { PageContext } from '../../framework/page';
 
 export type ExamApi = EffectApi<ExaminationState, ExaminationPayloads, PageContext<'page/examination'>>;
 
-const isZero = (v: PlayValue) => v === 0 || v === '0';
-
-/** A raise-or-lower option without its mark: "升1000" → 1000. */
-function frequencyOf(v: PlayValue): number {
-  return Number(String(v).replace('升', '').replace('减', ''));
-}
-
-/**
- * The bag file that plays value v of question q: "0.<format>" for 0; for raise-or-lower the boost (升) or cut
- * (减) file of the frequency; otherwise "<type>_<v><unit>.<format>". Null when the bag or the value cannot
- * name a file.
- */
+/** The bag file that plays value v of question q, in the bag's folder; null when the bag or the value names none. */
 export function clipFile(q: Question, bag: MusicBag, v: PlayValue): string | null {
   try {
     const folder = bag.pathName ?? bagPathName(bag.bagOfflineUrl);
     if (!folder) return null;
-    let name: string;
-    if (isZero(v)) name = `0.${bag.format}`;
-    else if (q.Gif === 'UpOrDown')
-      name = bagValueFile(String(v).includes('升') ? 3 : 4, frequencyOf(v), q.unit, bag.format);
-    else name = bagValueFile(q.type, Number(v), q.unit, bag.format);
-    return bagFilePath(folder, name);
+    return bagFilePath(folder, clipFileName(q, v, bag.format));
   } catch (e) {
     Log.warn('no clip for value', v, errorText(e));
     return null;
@@ -88,7 +72,7 @@ export async function _playMusic(v: PlayValue, api: ExamApi): Promise<void> {
   const file = clipFile(q, bag, v);
   const player = state.audioPlayer;
   if (q.answerType === 'choice') {
-    const a = isZero(v);
+    const a = isUnprocessed(v);
     // The other button stops showing "playing".
     api.dispatch(ExaminationActionCreator.changePlayMusicStutas(a ? 1 : 0, false));
     const mark: PlayValue = a ? 0 : q.Gif === 'UpOrDown' ? frequencyOf(v) : Number(v);
@@ -121,8 +105,8 @@ export async function _playMusic(v: PlayValue, api: ExamApi): Promise<void> {
 
 /** The files the current question can play from the bag in use: told to the player ahead of the taps. */
 export function questionFiles(q: Question, bag: MusicBag): string[] {
-  const values: PlayValue[] = q.answerType === 'choice' ? [0, q.answer] : [...new Set(q.answer)];
-  return [...new Set(values.map((v) => clipFile(q, bag, v)).filter((f): f is string => f !== null))];
+  const files = questionPlayValues(q).map((v) => clipFile(q, bag, v));
+  return [...new Set(files.filter((f): f is string => f !== null))];
 }
 
 /** Has the player read and decode the current question's versions, so that a switch is seamless. */

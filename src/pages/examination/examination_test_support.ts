@@ -5,14 +5,11 @@ import { StackNavigator } from '../../framework/navigator';
 import { mountPage, type MountOptions } from '../../framework/page_test_support';
 import { vi } from 'vitest';
 import { FakeClipPlayerFactory, type FakeClipPlayer } from '../../platform/clip_player_fake';
-import { FakeDocumentsFolder } from '../../platform/files_fake';
-import { FakeNetworkState } from '../../platform/network_fake';
 import { installPlatform } from '../../platform/platform';
-import { FakePreferences } from '../../platform/preferences_fake';
 import type { MusicBag } from '../../utils/music/music_util';
-import { SpUtil } from '../../utils/sp_util';
 import { SubjectUtil } from '../../utils/subject/subject_util';
 import type { ChoiceQuestion, Question, SortQuestion } from '../../utils/subject/subject_types';
+import { freshDevice, testBag, TEST_USER_ID, type Device } from '../../utils/user/device_test_support';
 import type { ExaminationRecord } from '../../utils/user/progress_records';
 import { ExaminationActionCreator } from './examination_action';
 import { ExaminationPage } from './examination_page';
@@ -21,7 +18,7 @@ import { DraggableGridKey, DraggableGridWidgetStateA } from '../../utils/draggab
 import { FlipCardKey } from '../../utils/filp_cards';
 import { currentQuestion } from './examination_state';
 
-export const USER_ID = 10001;
+export const USER_ID = TEST_USER_ID;
 export const EXAM_KEY = `EXAMUserId${USER_ID}`;
 
 /** A small deterministic source in [0, 1). */
@@ -33,17 +30,9 @@ export function seeded(seed: number): () => number {
   };
 }
 
+/** A stored bag whose folder is known ("b<id>"). */
 export function bag(id: number, text = '删除'): MusicBag {
-  return {
-    id,
-    name: `曲${id}`,
-    fileSize: 100,
-    bagOfflineUrl: `http://s/bags/b${id}/b${id}.zip`,
-    bagOnlineUrl: `http://s/bags/b${id}/`,
-    format: 'wav',
-    pathName: `b${id}`,
-    text,
-  };
+  return { ...testBag(id, text), pathName: `b${id}` };
 }
 
 // How often each card was turned (no card is drawn in these tests: the key only records the turn).
@@ -61,9 +50,7 @@ export function drawGrid(key: DraggableGridKey, q: SortQuestion): DraggableGridW
   return grid;
 }
 
-export interface Rig {
-  files: FakeDocumentsFolder;
-  net: FakeNetworkState;
+export interface Rig extends Device {
   players: FakeClipPlayer[];
 }
 
@@ -71,17 +58,11 @@ export interface Rig {
 export async function rig(
   options: { bags?: MusicBag[]; exam?: ExaminationRecord; seed?: number; login?: boolean } = {},
 ): Promise<Rig> {
-  const files = new FakeDocumentsFolder();
-  const net = new FakeNetworkState('wifi');
-  installPlatform({ files, network: net });
-  SpUtil.init(new FakePreferences());
-  await SpUtil.getInstance();
-  if (options.login ?? true) {
-    await SpUtil.putBool('sp_is_login', true);
-    await SpUtil.putObject('user_info', { id: USER_ID, nickname: '听友小林' });
-  }
-  if (options.exam) await SpUtil.putObject(EXAM_KEY, options.exam);
-  await SpUtil.putObjectList('musiclist', options.bags ?? [bag(1), bag(2, '下载'), bag(3)]);
+  const { files, net } = await freshDevice({
+    login: options.login,
+    exam: options.exam,
+    bags: options.bags ?? [bag(1), bag(2, '下载'), bag(3)],
+  });
   SubjectUtil.setRandom(seeded(options.seed ?? 7));
   setBagRandom(seeded(11));
   const factory = new FakeClipPlayerFactory();
@@ -158,40 +139,34 @@ export async function answerAll(exam: Exam, wrong: number[] = [], settle = true)
   }
 }
 
+/** What every question copies from its subject's record. */
+function fromSubject(key: string) {
+  const r = SubjectUtil.subject[key]!;
+  return { name: r.name, type: r.type, unit: r.unit, Gif: r.Gif, tip: r.tip, subject: r.subject };
+}
+
 /** A choice question of the subject with these options, the right one at `answerIndex`. */
 export function choiceOf(key: string, options: Array<number | string>, answerIndex = 0): ChoiceQuestion {
-  const r = SubjectUtil.subject[key]!;
   return {
-    name: r.name,
-    type: r.type,
-    unit: r.unit,
-    Gif: r.Gif,
-    tip: r.tip,
+    ...fromSubject(key),
     answerType: 'choice',
     answerIndex,
     answer: String(options[answerIndex]),
-    subject: r.subject,
     subjectList: options as number[],
   };
 }
 
 /** A sort question of the subject: tiles A, B, … play `values`; the right order (by default the reverse). */
 export function sortOf(key: string, values: number[], trueZiMu?: string[]): SortQuestion {
-  const r = SubjectUtil.subject[key]!;
   const letters = values.map((_, i) => String.fromCharCode(65 + i));
   return {
-    name: r.name,
-    type: r.type,
-    unit: r.unit,
-    Gif: r.Gif,
-    tip: r.tip,
+    ...fromSubject(key),
     answerType: 'sort',
     answerMap: Object.fromEntries(letters.map((l, i) => [l, values[i]])),
     answer: [...values],
     oldanswer: letters,
     TrueZiMu: trueZiMu ?? [...letters].reverse(),
     isPlay: new Array<number>(12).fill(0),
-    subject: r.subject,
     subjectList: [...values],
   };
 }

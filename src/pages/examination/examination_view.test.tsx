@@ -10,7 +10,7 @@ import { ExaminationAction, type ExaminationPayloads } from './examination_actio
 import { reducer } from './examination_reducer';
 import { ExaminationState, TRANSPARENT, WRONG } from './examination_state';
 import { bag, choiceOf, rig, sortOf } from './examination_test_support';
-import { buildView, optionRows, optionText, sortOrderStatus, valueLabel } from './examination_view';
+import { buildView } from './examination_view';
 
 let dispatch: ReturnType<typeof vi.fn<(a: ActionOf<ExaminationPayloads>) => void>>;
 
@@ -47,43 +47,6 @@ function draw(state: ExaminationState) {
   const sent = () => dispatch.mock.calls.map(([a]) => a);
   return { ...r, q, all, front, sent };
 }
-
-describe('labels', () => {
-  it.each<[number | string, string]>([
-    [900, '900'],
-    [800, '800'],
-    [1000, '1k'],
-    [1200, '1.2k'],
-    [1250, '1.25k'],
-    [10000, '10k'],
-    [14000, '14k'],
-    [16000, '16k'],
-    ['升1000', '升1k'],
-    ['减1250', '减1.25k'],
-    ['升16000', '升16k'],
-    [-28, '-28'],
-    [5, '5'],
-  ])('%s reads %s', (v, text) => {
-    expect(valueLabel(v)).toBe(text);
-  });
-
-  it('an option reads its letter, two blanks, the label and the unit', () => {
-    expect(optionText(0, 1250, 'Hz')).toBe('A  1.25kHz');
-    expect(optionText(23, '减1000', 'Hz')).toBe('X  减1kHz');
-  });
-
-  it.each<[number, number[]]>([
-    [1, [1]],
-    [3, [3]],
-    [4, [3, 1]],
-    [12, [3, 3, 3, 3]],
-    [14, [3, 3, 3, 3, 2]],
-    [24, [3, 3, 3, 3, 3, 3, 3, 3]],
-  ])('%i options make rows of %j', (n, sizes) => {
-    expect(optionRows(n).map((r) => r.length)).toEqual(sizes);
-    expect(optionRows(n).flat()).toEqual(Array.from({ length: n }, (_, i) => i));
-  });
-});
 
 describe('the screen of a choice question', () => {
   it('first question of rung 1: the rung, no wrong count, 1/10, the clock at zero, no illustration yet', () => {
@@ -199,17 +162,5 @@ describe('the screen of a sort question', () => {
     const { front, sent } = draw(setUp([sortOf('DyeingDegree', [1, 5, 3], ['A', 'C', 'B'])]));
     fireEvent.click(front('.grid-tile-face')[1]);
     expect(sent()).toEqual([{ type: ExaminationAction.playMusic, payload: { indexs: 5 } }]);
-  });
-
-  it('a drag that moves the playing tile moves its play mark with it', () => {
-    const q = sortOf('DyeingDegree', [1, 5, 3, 7], ['A', 'C', 'B', 'D']);
-    q.isPlay[1] = 1; // "B" (value 5) plays at position 1
-    // "B" dragged onto "D": A, C, D, B.
-    expect(sortOrderStatus(q, ['A', 'C', 'D', 'B'])).toEqual({
-      newAnswer: [1, 3, 7, 5],
-      newPlaylist: [0, 0, 0, 1],
-    });
-    q.isPlay[1] = 0;
-    expect(sortOrderStatus(q, ['B', 'A', 'C', 'D']).newPlaylist).toEqual([0, 0, 0, 0]);
   });
 });

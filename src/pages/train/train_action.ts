@@ -1,5 +1,6 @@
 // Actions of the training page, one payload each (a text-keyed map where there are several values).
 import { actionMaker } from '../../framework/store';
+import type { PlayValue } from '../../utils/music/clip_files';
 import type { MusicBag } from '../../utils/music/music_util';
 import type { Question } from '../../utils/subject/subject_types';
 
@@ -24,8 +25,7 @@ export enum TrainAction {
   stepping = 'train/stepping',
 }
 
-/** 0 is the unprocessed version; a choice's B is its answer text ("1000", "升1000"), a sort tile its value. */
-export type PlayValue = number | string;
+export type { PlayValue };
 
 export interface TrainPayloads {
   [TrainAction.syncSeconds]: { seconds: number; secondsStr: string };

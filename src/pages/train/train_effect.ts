@@ -7,6 +7,7 @@ import { noMusicDialog } from '../../utils/dialog/no_music_dialog';
 import { MusicUtil } from '../../utils/music/music_util';
 import { SubjectUtil } from '../../utils/subject/subject_util';
 import { UserUtil } from '../../utils/user/user_util';
+import { clockText } from '../../utils/view/question/question_clock';
 import { TrainAction, TrainActionCreator, type TrainPayloads } from './train_action';
 import {
   _checkIsTrue,
@@ -22,15 +23,6 @@ import type { TrainState } from './train_state';
 
 export const CLOCK_MS = 1000;
 export const GUIDE_DELAY_MS = 500;
-
-/** "用时" + minutes + ":" + seconds, two digits each (more minutes are written out: 6000 s is 用时100:00). */
-export function clockText(seconds: number): string {
-  const m = Math.floor(seconds / 60);
-  const s = seconds % 60;
-  const minutes = m === 0 ? '00:' : m < 10 ? `0${m}:` : `${m}:`;
-  const secs = s === 0 ? '00' : s < 10 ? `0${s}` : `${s}`;
-  return `用时${minutes}${secs}`;
-}
 
 /**
  * The subject's level: the one a save under way will store, else the stored one; 1 when the user has none, or

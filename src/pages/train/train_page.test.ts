@@ -8,6 +8,7 @@ import { installPlatform } from '../../platform/platform';
 import { fakePlatform, type FakePlatform } from '../../platform/platform_fake';
 import type { SubjectKey } from '../../utils/subject/subject_types';
 import { DraggableGridWidgetStateA } from '../../utils/draggable_build';
+import { clipFileName } from '../../utils/music/clip_files';
 import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
 import { SpUtil } from '../../utils/sp_util';
 import { SubjectUtil } from '../../utils/subject/subject_util';
@@ -16,9 +17,8 @@ import { ToastUtil } from '../../utils/toast_util';
 import { UserUtil } from '../../utils/user/user_util';
 import { TrainActionCreator as A, type TrainPayloads } from './train_action';
 import { forgetLevelSaves, NEXT_QUESTION_DELAY_MS, RIGHT_ANSWER_DELAY_MS } from './train_answer';
-import { clockText, GUIDE_DELAY_MS } from './train_effect';
+import { GUIDE_DELAY_MS } from './train_effect';
 import { TrainPage } from './train_page';
-import { trainFileName } from './train_playback';
 import { installTrainRandom } from './train_reducer';
 import { COLOR_RIGHT, COLOR_WRONG, type TrainState } from './train_state';
 import { onSortButton } from './train_view';
@@ -141,16 +141,6 @@ describe('set-up', () => {
 });
 
 describe('clock', () => {
-  it.each([
-    [0, '用时00:00'],
-    [9, '用时00:09'],
-    [59, '用时00:59'],
-    [60, '用时01:00'],
-    [65, '用时01:05'],
-    [600, '用时10:00'],
-    [6000, '用时100:00'],
-  ])('%s s reads %s', (s, text) => expect(clockText(s)).toBe(text));
-
   it('ticks once a second from the start and runs on through answers and level steps', async () => {
     const p = await open();
     await p.advance(59_000);
@@ -196,25 +186,6 @@ describe('the drag guide', () => {
     await p.advance(1000);
     expect(dialogs).toEqual([]);
   });
-});
-
-describe('file names', () => {
-  const choiceQ = (gif: SubjectKey, type: number, answer: string) =>
-    ({ answerType: 'choice', Gif: gif, type, unit: 'Hz', answer }) as unknown as Question;
-  const sortQuestion = (type: number, unit: string) =>
-    ({ answerType: 'sort', Gif: 'Noise', type, unit }) as unknown as Question;
-  it.each([
-    ['button A', choiceQ('Promote', 3, '1000'), 0, '0.wav'],
-    ['a boost', choiceQ('Promote', 3, '1000'), '1000', '3_1000Hz.wav'],
-    ['a low-pass', choiceQ('LowPass', 6, '63'), '63', '6_63Hz.wav'],
-    ['raise', choiceQ('UpOrDown', 5, '升8000'), '升8000', '3_8000Hz.wav'],
-    ['lower', choiceQ('UpOrDown', 5, '减250'), '减250', '4_250Hz.wav'],
-    ['raise-or-lower A', choiceQ('UpOrDown', 5, '减250'), 0, '0.wav'],
-    ['a sort value', sortQuestion(10, 'dB'), 5, '10_5dB.wav'],
-    ['a negative value', sortQuestion(2, 'dB'), -28, '2_-28dB.wav'],
-    ['a negative brightness', sortQuestion(8, 'dB'), -3, '8_-3dB.wav'],
-    ['value 0 of a sort subject', sortQuestion(8, 'dB'), 0, '0.wav'],
-  ])('%s', (_n, question, v, file) => expect(trainFileName(question, v, 'wav')).toBe(file));
 });
 
 describe('A/B playback', () => {
@@ -312,7 +283,7 @@ describe('A/B playback', () => {
     await p.settle();
     expect(p.state().sortPlayList.indexOf(1)).toBe(3);
     expect(player().calls[player().calls.length - 1]).toBe(
-      `play night/${trainFileName(s, s.answer[3], 'wav')} @800`,
+      `play night/${clipFileName(s, s.answer[3], 'wav')} @800`,
     );
     p.dispatch(A.playMusic(s.answer[3]));
     await p.settle();
@@ -325,7 +296,7 @@ describe('A/B playback', () => {
     const s = sortQ(p);
     p.dispatch(A.playMusic(s.answer[0]));
     await p.settle();
-    player().failing.set(`night/${trainFileName(s, s.answer[2], 'wav')}`, 'undecodable');
+    player().failing.set(`night/${clipFileName(s, s.answer[2], 'wav')}`, 'undecodable');
     p.dispatch(A.playMusic(s.answer[2]));
     await p.settle();
     expect(p.state().sortPlayList).toEqual(new Array(12).fill(0));

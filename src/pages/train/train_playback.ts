@@ -1,47 +1,32 @@
-// Playing the versions of the current question from the chosen bag: the file-name rule, buttons A and B,
-// the sort tiles, the player's events, and the song switch.
+// Playing the versions of the current question from the chosen bag: buttons A and B, the sort tiles, the
+// player's events, and the song switch.
 import type { Action, EffectApi } from '../../framework/store';
 import type { PageContext } from '../../framework/page';
 import type { AudioSource } from '../../platform/audio_player';
 import type { ClipFailure } from '../../platform/clip_player';
 import { errorText, Log } from '../../platform/logger';
 import { bagFilePath } from '../../utils/music/bag_folder';
+import { clipFileName, questionPlayValues } from '../../utils/music/clip_files';
 import type { MusicBag } from '../../utils/music/music_util';
 import type { Question } from '../../utils/subject/subject_types';
 import { ToastUtil } from '../../utils/toast_util';
+import { songSheet } from '../../utils/view/question/song_sheet';
 import { TrainActionCreator, type PlayValue, type TrainAction, type TrainPayloads } from './train_action';
-import { songSheet } from './train_dialogs';
 import { currentBag, type TrainState } from './train_state';
 
 export type TrainApi = EffectApi<TrainState, TrainPayloads, PageContext<'page/train'>>;
 
 /**
- * The bag file that plays value `v` of question `q`: "0.<format>" for the unprocessed version (value 0);
- * raise-or-lower plays the boost file for "升" and the cut file for "减"; every other subject its own type.
+ * The documents-folder file of value `v`; throws when the bag's folder or format is not a plain name, or the
+ * value names no file.
  */
-export function trainFileName(q: Question, v: PlayValue, format: string): string {
-  if (q.answerType === 'choice') {
-    if (v === 0) return `0.${format}`;
-    const text = String(v);
-    if (q.Gif === 'UpOrDown') {
-      return text.includes('升')
-        ? `3_${text.replaceAll('升', '')}${q.unit}.${format}`
-        : `4_${text.replaceAll('减', '')}${q.unit}.${format}`;
-    }
-    return `${q.type}_${text}${q.unit}.${format}`;
-  }
-  return Number(v) === 0 ? `0.${format}` : `${q.type}_${v}${q.unit}.${format}`;
-}
-
-/** The documents-folder file of value `v`; throws when the bag's folder or format is not a plain name. */
 export function trainSource(q: Question, v: PlayValue, bag: MusicBag): AudioSource {
-  return { file: bagFilePath(String(bag.pathName), trainFileName(q, v, bag.format)) };
+  return { file: bagFilePath(String(bag.pathName), clipFileName(q, v, bag.format)) };
 }
 
 /** Every version the question can play from this bag, for the player to prepare. */
 export function questionSources(q: Question, bag: MusicBag): AudioSource[] {
-  const values: PlayValue[] = q.answerType === 'choice' ? [0, q.answer] : [...new Set(q.answer)];
-  return values.map((v) => trainSource(q, v, bag));
+  return questionPlayValues(q).map((v) => trainSource(q, v, bag));
 }
 
 /** What the user is told when a version does not play. */
@@ -151,6 +136,7 @@ export function _showbottomDig(_action: unknown, api: TrainApi): void {
   api.background(
     api.ctx.showDialog<void>((close) =>
       songSheet({
+        scope: 'train',
         bags,
         onClose: () => close(),
         onChoose: (i) => {

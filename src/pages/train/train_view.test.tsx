@@ -9,7 +9,7 @@ import type { SortQuestion } from '../../utils/subject/subject_types';
 import { choiceQuestion, sortQuestion } from './train_fixtures';
 import { TrainAction } from './train_action';
 import { COLOR_CLEAR, COLOR_RIGHT, COLOR_WRONG, initState, type TrainState } from './train_state';
-import { lettersText, levelLabels, optionLabel, streakMarks, valueText, view } from './train_view';
+import { levelLabels, streakMarks, view } from './train_view';
 
 beforeEach(() => {
   Log.configure({ enabled: true, print: false, maxEntries: 1000 });
@@ -31,30 +31,6 @@ function draw(over: Partial<TrainState>) {
   const front = () => r.container.querySelector('.train-body .flip-card-front') as HTMLElement;
   return { r, dispatch, front, state };
 }
-
-describe('option texts', () => {
-  it.each([
-    [1000, '1k'],
-    [10000, '10k'],
-    [16000, '16k'],
-    [630, '630'],
-    [1250, '1.25k'],
-    [2500, '2.5k'],
-    [12500, '12.5k'],
-    ['升1000', '升1k'],
-    ['减1250', '减1.25k'],
-    [25, '25'],
-    [8500, '8.5k'],
-  ])('%s reads %s', (v, text) => expect(valueText(v)).toBe(text));
-
-  it('a label is the letter, two blanks, the value text and the unit', () => {
-    expect([optionLabel(0, 1250, 'Hz'), optionLabel(1, 16000, 'Hz'), optionLabel(2, 630, 'Hz')]).toEqual([
-      'A  1.25kHz',
-      'B  16kHz',
-      'C  630Hz',
-    ]);
-  });
-});
 
 describe('header', () => {
   it.each([
@@ -171,7 +147,6 @@ describe('choice view', () => {
 
 describe('sort view', () => {
   it('the right order takes its place, invisible until judged; then green or red, with the verdict mark', () => {
-    expect(lettersText(['B', 'A', 'C'])).toBe('[B, A, C]');
     const before = draw({ subject: sort, traintype: 'Brightness' });
     const line = () => before.front().querySelector('.train-right-order') as HTMLElement;
     expect(line().textContent).toBe('正确答案:[B, C, A]');

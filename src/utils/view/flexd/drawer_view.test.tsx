@@ -11,13 +11,7 @@ import { SpUtil } from '../../sp_util';
 import { startReplies, type Replies } from '../../test_replies';
 import { ToastUtil } from '../../toast_util';
 import { UserUtil } from '../../user/user_util';
-import {
-  _version,
-  displayNickname,
-  DrawerControlContext,
-  DrawerView,
-  type DrawerControl,
-} from './drawer_view';
+import { _version, DrawerControlContext, DrawerView, type DrawerControl } from './drawer_view';
 
 let replies: Replies;
 let platform: FakePlatform;
@@ -70,27 +64,6 @@ function draw() {
   };
   return { ...r, q, click };
 }
-
-describe('nickname display form', () => {
-  it.each([
-    ['', '还没有昵称哦~'],
-    ['abcde', 'abcde'],
-    ['abcdef', 'abcdef'],
-    ['abcdefgh', 'abcdef'],
-    ['音色猎人', '音色猎人'],
-    ['新手小白很厉害', '新手小白很厉'],
-    ['🎧abcde', '🎧abcde'],
-    // Seven characters, one emoji outside the BMP: 8 code units, so the first 2 characters.
-    ['🎧abcdef', '🎧a'],
-    // Ten characters, one emoji inside the BMP: 10 code units, so the first 4.
-    ['☀abcdefghi', '☀abc'],
-    ['🎧耳朵很灵的人呀', '🎧耳朵'],
-    // More than six characters outside the BMP: the cut ends past the name, which shows whole.
-    ['🎧🎧🎧🎧🎧🎧🎧', '🎧🎧🎧🎧🎧🎧🎧'],
-    // No emoji by the test, yet a character of two code units at the cut: never half of it.
-    ['abcde𠀀x', 'abcde'],
-  ])('%j shows %j', (name, shown) => expect(displayNickname(name)).toBe(shown));
-});
 
 describe('logged out', () => {
   it('default avatar, "请先登录", no edit icon; login-only rows say so; help and login open their pages', async () => {

@@ -13,9 +13,9 @@ import { platformName } from '../../../platform/platform_name';
 import { R } from '../../../r';
 import { HexColor } from '../../color/hex_color';
 import { NameDialog } from '../../dialog/name_dialog';
-import { RegExpUtils } from '../../regexp_utils';
 import { sp, sw } from '../../screen_util';
 import { ToastUtil } from '../../toast_util';
+import { displayNickname } from '../../user/nickname_text';
 import { useUser } from '../../user/use_user';
 import { UserUtil } from '../../user/user_util';
 
@@ -62,27 +62,7 @@ export interface DrawerViewProps {
   onUpdate: (optional: boolean, record?: VersionRecord) => void;
 }
 
-export const NO_NICKNAME = '还没有昵称哦~';
 const LOGIN_FIRST = '请先登录';
-
-/** Never ends a text on the first half of a character written as two code units. */
-function wholeEnd(text: string): string {
-  return /[\ud800-\udbff]$/.test(text) ? text.slice(0, -1) : text;
-}
-
-/**
- * The nickname as the drawer's name line shows it. Empty: a hint. With an emoji: whole up to six
- * characters, else its first (code-unit length − 6) characters. Otherwise its first six code units.
- */
-export function displayNickname(name: string): string {
-  if (!name) return NO_NICKNAME;
-  if (RegExpUtils.isEmoji(name)) {
-    const chars = Array.from(name);
-    if (chars.length <= 6) return name;
-    return chars.slice(0, name.length - 6).join('');
-  }
-  return name.length >= 6 ? wholeEnd(name.slice(0, 6)) : name;
-}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

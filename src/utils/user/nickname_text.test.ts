@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { displayNickname } from './nickname_text';
+
+describe('nickname display form', () => {
+  it.each([
+    ['', '还没有昵称哦~'],
+    ['abc', 'abc'],
+    ['abcde', 'abcde'],
+    ['abcdef', 'abcdef'],
+    ['abcdefgh', 'abcdef'],
+    ['听友小林', '听友小林'],
+    ['音色猎人', '音色猎人'],
+    ['一二三四五六七', '一二三四五六'],
+    ['新手小白很厉害', '新手小白很厉'],
+    // Six characters with an emoji: whole.
+    ['🎧abcde', '🎧abcde'],
+    ['🎧耳朵很灵', '🎧耳朵很灵'],
+    ['🎧耳朵很灵的', '🎧耳朵很灵的'],
+    // Seven characters, one emoji outside the BMP: 8 code units, so the first 2 characters.
+    ['🎧abcdef', '🎧a'],
+    ['😀abcdef', '😀a'],
+    // The seeded emoji nickname: 8 characters, 9 code units.
+    ['🎧耳朵很灵的人呀', '🎧耳朵'],
+    // A symbol from U+2600 to U+2B55 counts as an emoji; it is one code unit: ten characters give the first 4.
+    ['☀abcdefghi', '☀abc'],
+    ['☀abcdefg', '☀a'],
+    // More than six characters outside the BMP: the cut ends past the name, which shows whole.
+    ['🎧🎧🎧🎧🎧🎧🎧', '🎧🎧🎧🎧🎧🎧🎧'],
+    ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀'],
+    // No emoji by the test, yet a character of two code units at the cut: never half of it.
+    ['abcde𠀀x', 'abcde'],
+  ])('%j shows %j', (name, shown) => expect(displayNickname(name)).toBe(shown));
+});
