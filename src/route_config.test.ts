@@ -20,7 +20,11 @@ describe('route table', () => {
   });
 
   it('keeps results and stack order without a router attached', async () => {
-    const nav = new StackNavigator(RouteConfig.routes, FALLBACK_ROUTE, 'page/splash');
+    // The pages themselves are not loaded here: a load still running when the test ends would outlive it.
+    const unloaded = Object.fromEntries(
+      Object.entries(RouteConfig.routes).map(([name, page]) => [name, { Component: page.Component }]),
+    );
+    const nav = new StackNavigator(unloaded, FALLBACK_ROUTE, 'page/splash');
     const done = nav.pushNamed('page/help');
     expect(nav.stackNames()).toEqual(['page/splash', 'page/help']);
     nav.popWith('bye');

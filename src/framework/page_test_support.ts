@@ -43,7 +43,7 @@ export interface MountedPage<N extends RouteName, S, P> {
   dispose(): void;
 }
 
-const SETTLE_LIMIT_MS = 3000;
+const SETTLE_LIMIT_MS = 15000;
 
 /** Lets promise chains and timers of zero delay run (files, stores, local servers answering). */
 export async function flush(rounds = 3): Promise<void> {

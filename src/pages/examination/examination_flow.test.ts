@@ -1,3 +1,4 @@
+import { flush } from '../../framework/page_test_support';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { RequesetUtil } from '../../http/requeset_util';
@@ -418,7 +419,8 @@ describe('leaving', () => {
     await vi.waitFor(() => expect(medals()).toHaveLength(1));
     e.page.dispatch(ExaminationActionCreator.showDig());
     confirm('ok');
-    await e.page.settle();
+    // The upload never answers: only let the leaving run.
+    await flush();
     expect(e.nav.stackNames()).toEqual(['page/main']);
     await e.page.advance(MEDAL_WAIT_MS);
     expect(e.nav.stackNames()).toEqual(['page/main']);

@@ -1,3 +1,4 @@
+import { flush } from '../../framework/page_test_support';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../../platform/logger';
 import type { Question, SortQuestion } from '../../utils/subject/subject_types';
@@ -100,7 +101,7 @@ describe('A and B', () => {
     e.page.dispatch(ExaminationActionCreator.playMusic('1000'));
     await e.play(0);
     finishFirst(1);
-    await e.page.settle();
+    await flush();
     expect(e.page.state()).toMatchObject({ playMusicA: true, playMusicB: false });
   });
 
@@ -109,11 +110,12 @@ describe('A and B', () => {
     let finish: (n: number) => void = () => {};
     e.player.play = () => new Promise<number>((resolve) => (finish = resolve));
     e.page.dispatch(ExaminationActionCreator.playMusic(0));
-    await e.page.settle();
+    // The play is held on purpose: only let the event loop turn.
+    await flush();
     e.page.dispose();
     e.player.calls.length = 0;
     finish(1);
-    await e.page.settle();
+    await flush();
     expect(e.player.calls).toEqual(['release']);
   });
 });
