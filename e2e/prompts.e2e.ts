@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openHarness, pressBack, routeStack, shot, type Phone } from './support';
+import { openHarness, pressBack, routeStack, shot, topScreen, type Phone } from './support';
 
 let phone: Phone;
 beforeEach(async () => {
@@ -82,7 +82,7 @@ describe('login no longer valid', () => {
     const { page } = phone;
     await page.getByText('push A').click();
     await expect.poll(() => routeStack(page)).toEqual(['test/a', 'test/a']);
-    await page.locator('.ion-page:not(.ion-page-hidden) .page-a').last().getByText('request user').click();
+    await (await topScreen(page)).getByText('request user').click();
     await expect.poll(() => routeStack(page)).toEqual(['page/login']);
   });
 });

@@ -1,5 +1,5 @@
 // Helpers for the browser tests: a phone-sized Chromium page, console error capture, screenshots, back key.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, PHONE } from './phone';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -54,6 +54,15 @@ export async function shot(page: Page, name: string): Promise<string> {
 /** The hardware back key, as the app receives it on the web. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * The navigator's top screen, found by its key: the screen beneath stays in the page while the new one is
+ * made and animates in, so a selector on what is shown can still match the old screen just after a push.
+ */
+export async function topScreen(page: Page): Promise<Locator> {
+  const key = await page.evaluate(() => (window as unknown as { __topScreen(): number }).__topScreen());
+  return page.locator(`.ion-page[data-screen="${key}"]`);
 }
 
 /** Names of the routes on the navigator's stack, bottom first. */

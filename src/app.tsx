@@ -39,6 +39,7 @@ export function createApp(): ReactElement {
   const nav = createNavigator(routeTable(), { first: 'page/splash', fallback: FALLBACK_ROUTE });
   if (Config.isDebug) {
     (window as unknown as { __routeStack(): string[] }).__routeStack = () => nav.stackNames();
+    (window as unknown as { __topScreen(): number }).__topScreen = () => nav.top.key;
     // Browser tests open the pages that no built screen leads to yet.
     (window as unknown as { __pushRoute(name: string): void }).__pushRoute = (name) =>
       void nav.pushNamed(name as RouteName);

@@ -220,6 +220,7 @@ const nav = createNavigator(
   { first: 'test/a', fallback: 'test/a' },
 );
 (window as unknown as { __routeStack(): string[] }).__routeStack = () => nav.stackNames();
+(window as unknown as { __topScreen(): number }).__topScreen = () => nav.top.key;
 document.addEventListener('backbutton', () => BackButton.press());
 createRoot(document.getElementById('root')!).render(
   <IonApp>

@@ -6,8 +6,10 @@ import { useEffect, useState } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { ScreenContent, screenPath, type StackNavigator } from './navigator';
 
-// The router's next-version behaviour, taken now (it also keeps the console free of its warnings).
-const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+// Both flags set, which keeps the console free of the router's warnings. Route changes are drawn at once, not
+// as interruptible transitions: a back key pressed before a push had been drawn left the outlet with the
+// screen beneath hidden and nothing on top.
+const ROUTER_FUTURE = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 
 function ScreenHost({ nav }: { nav: StackNavigator }) {
   const params = useParams();
