@@ -194,6 +194,19 @@ describe('home page', () => {
     await item(page, 1).click();
     expect(await category(page).innerText()).toBe('失真');
     await item(page, 3).click();
+    // The ladder tab is built when first shown: its rung pictures loaded and its first scroll done.
+    const ladder = shownTab(page).locator('.assess-page');
+    await ladder.waitFor();
+    await expect
+      .poll(() =>
+        ladder
+          .locator('.rung-picture')
+          .evaluateAll(
+            (imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+    await page.waitForTimeout(400);
     await shot(page, 'home-assess');
     expect(phone.errors).toEqual([]);
   });
