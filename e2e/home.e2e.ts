@@ -181,6 +181,8 @@ describe('home page', () => {
     expect(await shownTab(page).getAttribute('data-tab-index')).toBe('2');
     expect(await colour(page, 2)).toBe('rgb(227, 184, 127)');
     expect(await colour(page, 0)).toBe('rgb(255, 255, 255)');
+    // The training tab too is built when first shown.
+    await shownTab(page).locator('.exercise-tile').first().waitFor();
     await shot(page, 'home-training');
     // A horizontal swipe over the tab changes nothing.
     await page.mouse.move(350, 400);
