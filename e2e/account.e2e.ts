@@ -3,90 +3,30 @@
 // and avatar changes, feedback, and the information pages.
 import { deflateSync } from 'node:zlib';
 import { crc32 } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, openPhone, pressBack, routeStack, serverUrl, shot, type Phone } from './support';
+import {
+  control,
+  loggedIn,
+  openDrawer,
+  openHome,
+  phoneForEachTest,
+  pref,
+  pressBack,
+  routeStack,
+  seed,
+  serverUrl,
+  serverUser,
+  shot,
+  stored,
+  toast,
+} from './support';
 
-let phone: Phone;
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`__control/${path}`, serverUrl()), {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-interface ServerUser {
-  id: number;
-  nickname: string;
-  avatar: string;
-}
-const serverUser = (id: number) => control('GET', `users/${id}`) as Promise<ServerUser>;
-
-beforeEach(async () => {
-  await control('POST', 'reset', {});
-  phone = await openPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
-
-// --- the device's stores, as the web build keeps them ---
-
-type Seed = Record<string, string>;
-const pref = (key: string, value: unknown): Seed => ({
-  [`CapacitorStorage.${key}`]: JSON.stringify(typeof value === 'object' ? JSON.stringify(value) : value),
-});
-
-async function loggedIn(id: number, extra: Record<string, unknown> = {}): Promise<Seed> {
-  const { token } = (await control('POST', 'token', { userId: id })) as { token: string };
-  return {
-    ...pref('sp_is_login', true),
-    ...pref('user_info', { id, ...extra }),
-    'capacitor-storage_user_token': token,
-  };
-}
-
-async function seed(page: Page, entries: Seed): Promise<void> {
-  await page.addInitScript((e: Seed) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-  }, entries);
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-  if (raw === null) return null;
-  const value: unknown = JSON.parse(raw);
-  return typeof value === 'string' && value !== '' ? JSON.parse(value) : value;
-}
-
-const toast = (page: Page) =>
-  page.evaluate(
-    () => (document.querySelector('ion-toast.app-toast') as { message?: string } | null)?.message ?? null,
-  );
+const phone = phoneForEachTest();
 
 /** Waits until no toast is on screen (before a screenshot). */
 const noToast = (page: Page) =>
   expect.poll(() => page.locator('ion-toast').count(), { timeout: 4000 }).toBe(0);
-
-/** Opens the app (with the query given), skips the splash and waits for the home page alone. */
-async function openHome(page: Page, query = ''): Promise<void> {
-  await page.goto(`${appUrl()}${query}`);
-  await page.locator('.splash-skip').click();
-  await expect.poll(() => routeStack(page), { timeout: 15000 }).toEqual(['page/main']);
-  await page.locator('.main-bottom-bar').waitFor();
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('.main-tab[data-shown="true"]').getByRole('button', { name: '菜单' }).click();
-  await expect.poll(() => page.locator('.main-drawer-layer.open').count()).toBe(1);
-  await page.waitForTimeout(300);
-}
 
 async function openLogin(page: Page, query = ''): Promise<void> {
   await openHome(page, query);

@@ -1,19 +1,12 @@
 // The ladder tab and its leaderboard against the stand-in server: best times and the unlock rule, the first
 // scroll, the arrows, the prompts; the board's own standing and rows, its pull-to-refresh, logged out.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, routeStack, shot, type Phone } from './support';
-import { api, control, loggedIn, openLadder, putBag, rungCard, seed } from './ladder_support';
+import { api, control, loggedIn, openPhone, phoneForEachTest, routeStack, seed, shot } from './support';
+import { downloadBag } from './bags';
+import { openLadder, rungCard } from './ladder';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  await control('POST', 'reset', {});
-  phone = await openPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
+const phone = phoneForEachTest();
 
 const ladder = (page: Page) => page.locator('.assess-page');
 const shownRung = (page: Page) =>
@@ -29,8 +22,9 @@ const toastText = (page: Page) =>
 describe('ladder', () => {
   it('a user with rungs 1–3: their times, the first scroll to rung 4, the arrows and the unlock rule', async () => {
     const { page } = phone;
-    await seed(page, (await loggedIn(10001, '听友小林')).seed);
-    await openLadder(page);
+    await seed(page, await loggedIn(10001, { nickname: '听友小林' }));
+    // As on Android: the bag below comes as one archive, quicker than file by file.
+    await openLadder(page, '?platform=android');
     // The server's times (95, 160 and 240 s) arrive with the start-up synchronisation.
     await expect
       .poll(() => rungCard(page, 3).locator('.rung-time').textContent(), { timeout: 10000 })
@@ -45,8 +39,9 @@ describe('ladder', () => {
     await ladder(page).locator('.rung-arrow-right').click();
     await expect.poll(() => shownRung(page)).toBe(4);
     await expect.poll(() => ladder(page).locator('.rung-arrow-right').count()).toBe(0);
-    // Rung 5 needs rung 4; the bag check comes first, so a bag is put in place.
-    await putBag(page);
+    // Rung 5 needs rung 4; the bag check comes first, so a bag is downloaded; the ladder stays as it was.
+    await downloadBag(page, '晨光律动');
+    expect(await shownRung(page)).toBe(4);
     await rungCard(page, 12).locator('.rung-start').click();
     await expect.poll(() => toastText(page)).toBe('您还未通过霁听');
     expect(await routeStack(page)).toEqual(['page/main']);
@@ -59,7 +54,7 @@ describe('ladder', () => {
 
   it('no bag present: the audio prompt; logged out: the login prompt and no times', async () => {
     const { page } = phone;
-    await seed(page, (await loggedIn(10001, '听友小林')).seed);
+    await seed(page, await loggedIn(10001, { nickname: '听友小林' }));
     await openLadder(page);
     await rungCard(page, 3).locator('.rung-start').click();
     await page.locator('.prompt-card').getByText('考题下载', { exact: true }).waitFor();
@@ -96,7 +91,7 @@ describe('leaderboard', () => {
 
   it('the first of all: own standing, 100.00%, the rows; a pull refreshes them', async () => {
     const { page } = phone;
-    await seed(page, (await loggedIn(10002, '音色猎人')).seed);
+    await seed(page, await loggedIn(10002, { nickname: '音色猎人' }));
     await openLadder(page);
     await ladder(page).locator('.assess-top-tabs .assess-tab').nth(1).click();
     await expect.poll(() => own(page), { timeout: 10000 }).toEqual(['09:00', '穹听', '1']);
@@ -135,7 +130,7 @@ describe('leaderboard', () => {
 
   it('a pull while offline: the toast and "刷新失败", the rows stay', async () => {
     const { page, context } = phone;
-    await seed(page, (await loggedIn(10002, '音色猎人')).seed);
+    await seed(page, await loggedIn(10002, { nickname: '音色猎人' }));
     await openLadder(page);
     await ladder(page).locator('.assess-top-tabs .assess-tab').nth(1).click();
     await expect.poll(() => board(page).locator('.rank-row').count(), { timeout: 10000 }).toBe(4);

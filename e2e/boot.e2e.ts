@@ -16,7 +16,10 @@ describe('start-up', () => {
     await expect.poll(() => routeStack(page)).toEqual(['page/splash']);
     await shot(page, 'boot-splash');
     await expect.poll(() => routeStack(page), { timeout: 15000 }).toEqual(['page/main']);
-    await page.waitForTimeout(500);
+    // The home page drawn, its first tab's list from the server in it.
+    await page.locator('.main-bottom-bar').waitFor();
+    await page.locator('.main-tab[data-shown="true"] .equipment-row').first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
     await shot(page, 'boot-main');
     expect(phone.errors).toEqual([]);
     // The router's next-version behaviour is taken, so it warns of none.

@@ -1,33 +1,25 @@
 // The audio-bag download page against the stand-in server (small render): each download path into the
 // browser's documents folder, delete, download of all bags, a cut body and a retry, a refused archive.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { zipSync } from 'fflate';
-import { openPhone, serverUrl, shot, type Phone } from './support';
-import { allPaths, control, folderNames, openHome, pushRoute } from './bags_support';
+import { control, loggedIn, openHome, phoneForEachTest, seed, serverUrl, shot } from './support';
+import { allPaths, bagRows as rows, folderNames, openDownloads as openFromDrawer } from './bags';
 import { bagFileNames } from '../src/utils/music/bag_unpack';
 
-let phone: Phone;
+const phone = phoneForEachTest();
 
-beforeEach(async () => {
-  await control('POST', 'reset', {});
-  phone = await openPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
-
-const rows = (page: Page) => page.locator('.download-music-row');
 const label = (page: Page, i: number) => rows(page).nth(i).locator('.download-music-label');
 const toastText = (page: Page) =>
   page
     .locator('ion-toast.app-toast')
     .evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|'));
 
+/** The download page of a logged-in user (the drawer offers it only then), as the query's platform. */
 async function openDownloads(page: Page, query = ''): Promise<void> {
+  await seed(page, await loggedIn(10005, { nickname: '新手' }));
   await openHome(page, query);
-  await pushRoute(page, 'page/downloadMusic');
-  await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(3);
+  await openFromDrawer(page);
 }
 
 async function expectWholeBag(page: Page, folder: string): Promise<void> {

@@ -1,31 +1,25 @@
-// The examination against the stand-in server: pass rung 1 through the screen, see the time on the ladder and
-// on the server's leaderboard; fail and retry; leave with the confirmation.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// The examination against the stand-in server on a bag downloaded through the app: pass rung 1 through the
+// screen, see the time on the ladder and on the server's leaderboard; fail and retry; leave with the
+// confirmation.
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, pressBack, routeStack, shot, type Phone } from './support';
 import {
-  answerOnScreen,
   api,
-  control,
-  examState,
   loggedIn,
-  openLadder,
-  putBag,
-  rungCard,
+  openHome,
+  phoneForEachTest,
+  pressBack,
+  routeStack,
   seed,
   serverUser,
+  shot,
   stored,
-} from './ladder_support';
+  tokenOf,
+} from './support';
+import { downloadBag } from './bags';
+import { answerOnScreen, examState, rungCard, showLadder } from './ladder';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  await control('POST', 'reset', {});
-  phone = await openPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
+const phone = phoneForEachTest();
 
 // 新手 (10005) has passed nothing yet.
 const NEWCOMER = 10005;
@@ -33,22 +27,24 @@ const NEWCOMER = 10005;
 const NO_TIMES = { isNew: false, '3': 0, '6': 0, '9': 0, '11': 0, '12': 0 };
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 
-async function startRung1(page: Page, files: string[] | 'all' = []): Promise<string> {
-  const session = await loggedIn(NEWCOMER, '新手');
-  await seed(page, session.seed);
-  await openLadder(page);
-  await putBag(page, files);
+/** A bag downloaded (as an archive, as on Android: quicker than file by file), then rung 1 started. */
+async function startRung1(page: Page): Promise<string> {
+  const user = await loggedIn(NEWCOMER, { nickname: '新手' });
+  await seed(page, user);
+  await openHome(page, '?platform=android');
+  await downloadBag(page, '晨光律动');
+  await showLadder(page);
   await rungCard(page, 3).locator('.rung-start').click();
   await expect.poll(() => routeStack(page), { timeout: 10000 }).toEqual(['page/main', 'page/examination']);
   await visible(page).locator('.exam-page').waitFor();
   await expect.poll(async () => (await examState(page)).questions.length).toBe(10);
-  return session.token;
+  return tokenOf(user);
 }
 
 describe('examination', () => {
   it('passes rung 1 through the screen: the time is stored, shown on the ladder and ranked on the server', async () => {
     const { page } = phone;
-    const token = await startRung1(page, 'all');
+    const token = await startRung1(page);
     const exam = visible(page);
     expect(await exam.locator('.exam-rung').innerText()).toBe('砾听');
     expect(await exam.locator('.exam-count').innerText()).toBe('1/10');

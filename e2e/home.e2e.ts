@@ -1,80 +1,30 @@
 // The home page against the stand-in server: start-up synchronisation, upload timer, tabs, bar, drawer and
 // the double back press.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, openPhone, pressBack, routeStack, serverUrl, shot, type Phone } from './support';
+import {
+  control,
+  loggedIn,
+  openDrawer,
+  openHome,
+  phoneForEachTest,
+  pref,
+  pressBack,
+  routeStack,
+  seed,
+  serverUser,
+  shot,
+  stored,
+  type ServerUser,
+} from './support';
 
-let phone: Phone;
+const phone = phoneForEachTest();
 let logs: string[];
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`__control/${path}`, serverUrl()), {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-interface ServerUser {
-  levels: Record<string, number>;
-  medals: Record<string, { useTime: number }>;
-}
-const serverUser = (id: number) => control('GET', `users/${id}`) as Promise<ServerUser>;
-
-beforeEach(async () => {
-  await control('POST', 'reset', {});
-  phone = await openPhone();
+beforeEach(() => {
   logs = [];
   phone.page.on('console', (m) => logs.push(m.text()));
 });
-
-afterEach(async () => {
-  await phone.close();
-});
-
-// --- the device's stores, as the web build keeps them in localStorage ---
-
-type Seed = Record<string, string>;
-/** A preferences entry: SpUtil keeps every value as its JSON text, objects as JSON text of their JSON. */
-const pref = (key: string, value: unknown): Seed => ({
-  [`CapacitorStorage.${key}`]: JSON.stringify(typeof value === 'object' ? JSON.stringify(value) : value),
-});
-
-async function loggedIn(id: number, nickname: string): Promise<Seed> {
-  const { token } = (await control('POST', 'token', { userId: id })) as { token: string };
-  return {
-    ...pref('sp_is_login', true),
-    ...pref('user_info', { id, nickname }),
-    'capacitor-storage_user_token': token,
-  };
-}
-
-async function seed(page: Page, entries: Seed): Promise<void> {
-  await page.addInitScript((e: Seed) => {
-    // Once per tab: a reload must find what the app stored, not the seed.
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-  }, entries);
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-  if (raw === null) return null;
-  const value: unknown = JSON.parse(raw);
-  if (Array.isArray(value)) return value.map((t) => JSON.parse(t as string));
-  return typeof value === 'string' && value !== '' ? JSON.parse(value) : value;
-}
-
-/** Opens the app, skips the splash and waits for the home page alone. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.locator('.splash-skip').click();
-  await expect.poll(() => routeStack(page), { timeout: 15000 }).toEqual(['page/main']);
-  await page.locator('.main-bottom-bar').waitFor();
-}
 
 const levelsOf = (server: ServerUser) => ({
   isnew: false,
@@ -93,7 +43,7 @@ const levelsOf = (server: ServerUser) => ({
 describe('start-up synchronisation', () => {
   it('a logged-in user: user record, bags, ladder times, advertisement and levels arrive in the store', async () => {
     const { page } = phone;
-    await seed(page, await loggedIn(10001, '旧昵称'));
+    await seed(page, await loggedIn(10001, { nickname: '旧昵称' }));
     await openHome(page);
     const server = await serverUser(10001);
     await expect.poll(() => stored(page, 'UserId10001'), { timeout: 10000 }).toEqual(levelsOf(server));
@@ -128,7 +78,7 @@ describe('start-up synchronisation', () => {
     const exam = { isNew: true, '3': 95, '6': 160, '9': 240, '11': 77, '12': 0 };
     const levels = { ...levelsOf(before), isnew: true, Promote: 9 };
     await seed(page, {
-      ...(await loggedIn(10001, '听友小林')),
+      ...(await loggedIn(10001, { nickname: '听友小林' })),
       ...pref('EXAMUserId10001', exam),
       ...pref('UserId10001', levels),
     });
@@ -148,7 +98,7 @@ describe('start-up synchronisation', () => {
     const levels = { ...levelsOf(await serverUser(10001)), isnew: true, Noise: 11 };
     const ad = { adImgUrl: 'resources/img/other/old_ad.png', adJumpUrl: 'http://old.example/' };
     await seed(page, {
-      ...(await loggedIn(10001, '旧昵称')),
+      ...(await loggedIn(10001, { nickname: '旧昵称' })),
       ...pref('EXAMUserId10001', exam),
       ...pref('UserId10001', levels),
       ...pref('start_ad', ad),
@@ -231,6 +181,8 @@ describe('home page', () => {
     expect(await shownTab(page).getAttribute('data-tab-index')).toBe('2');
     expect(await colour(page, 2)).toBe('rgb(227, 184, 127)');
     expect(await colour(page, 0)).toBe('rgb(255, 255, 255)');
+    // The training tab too is built when first shown.
+    await shownTab(page).locator('.exercise-tile').first().waitFor();
     await shot(page, 'home-training');
     // A horizontal swipe over the tab changes nothing.
     await page.mouse.move(350, 400);
@@ -244,6 +196,19 @@ describe('home page', () => {
     await item(page, 1).click();
     expect(await category(page).innerText()).toBe('失真');
     await item(page, 3).click();
+    // The ladder tab is built when first shown: its rung pictures loaded and its first scroll done.
+    const ladder = shownTab(page).locator('.assess-page');
+    await ladder.waitFor();
+    await expect
+      .poll(() =>
+        ladder
+          .locator('.rung-picture')
+          .evaluateAll(
+            (imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+    await page.waitForTimeout(400);
     await shot(page, 'home-assess');
     expect(phone.errors).toEqual([]);
   });
@@ -251,9 +216,8 @@ describe('home page', () => {
   it('the drawer opens from the tab header and closes with the back key, the home page staying', async () => {
     const { page } = phone;
     await openHome(page);
-    await shownTab(page).getByRole('button', { name: '菜单' }).click();
-    await expect.poll(() => page.locator('.main-drawer-layer.open').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await openDrawer(page);
+    await page.waitForTimeout(100);
     await shot(page, 'home-drawer');
     await pressBack(page);
     await expect.poll(() => page.locator('.main-drawer-layer.open').count()).toBe(0);

@@ -1,19 +1,8 @@
 // The splash page in the built app against the stand-in server: countdown, skip, background choice, the
 // advertisement link and the app going to the background.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, openPhone, routeStack, serverUrl, shot, type Phone } from './support';
-
-let phone: Phone;
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const r = await fetch(`${serverUrl()}__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
-}
+import { appUrl, control, phoneForEachTest, routeStack, serverUrl, shot } from './support';
 
 /** Fixes the splash's background draw: below 0.5 the advertisement, from 0.5 the launch image. */
 async function fixDraw(page: Page, draw: number): Promise<void> {
@@ -35,13 +24,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 const pill = (page: Page) => page.locator('.splash-skip').innerText();
 
-beforeEach(async () => {
-  await control('reset');
-  phone = await openPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
+const phone = phoneForEachTest();
 
 describe('splash page', () => {
   it('left alone counts 5 to 1 over the launch image and opens the home page alone after five seconds', async () => {
@@ -106,7 +89,7 @@ describe('splash page', () => {
 
   it('an advertisement image that fails to load gives way to the launch image', async () => {
     const { page } = phone;
-    await control('faults', { path: 'files/ad/*', http500: true });
+    await control('POST', 'faults', { path: 'files/ad/*', http500: true });
     await fixDraw(page, 0.1);
     await page.goto(appUrl());
     await page.locator('.splash-launch').waitFor();

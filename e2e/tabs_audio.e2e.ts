@@ -1,20 +1,11 @@
 // The equipment and listening tabs of the home page against the stand-in server: the equipment list and
 // its tabs, and a listening tile that really streams its clip to the end (the browser may play without a
 // gesture: see e2e/phone.ts).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, shot, type Phone } from './support';
-import { control, openHome } from './bags_support';
+import { control, openHome, phoneForEachTest, shot } from './support';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  await control('POST', 'reset', {});
-  phone = await openPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
+const phone = phoneForEachTest();
 
 /** A touch swipe, as a finger makes it (touch events through the browser's input). */
 async function swipe(

@@ -1,50 +1,55 @@
-// Training against the stand-in server with a bag on the device: the subject grid, A/B playback, three right
-// answers raising the level on the server, a sort question answered by dragging with a finger.
+// Training against the stand-in server with a bag downloaded through the app: the subject grid, A/B
+// playback, three right answers raising the level on the server, a sort question answered by dragging with a
+// finger.
 import type { CDPSession, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openPhone, pressBack, routeStack, shot, type Phone } from './support';
+import { describe, expect, it } from 'vitest';
 import {
-  control,
-  loggedInAs,
-  putLevel,
+  api,
+  loggedIn,
   openHome,
+  phoneForEachTest,
   pref,
-  putBagOnDevice,
-  seedStores,
+  pressBack,
+  routeStack,
+  seed,
   serverUser,
-  trainState,
-} from './training_device';
+  shot,
+  tokenOf,
+  type Seed,
+} from './support';
+import { downloadBag } from './bags';
 
 // 新手: a user with nothing stored yet.
 const USER = 10005;
 
-let phone: Phone;
+const phone = phoneForEachTest();
 
-beforeEach(async () => {
-  await control('POST', 'reset', {});
-  phone = await openPhone();
-});
-
-afterEach(async () => {
-  await phone.close();
-});
+// The bags come as archives, as on Android: much quicker than file by file, which the download page's own
+// tests take.
+const ANDROID = '?platform=android';
 
 const visible = (page: Page, selector: string) =>
   page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`).first();
 
-/** Home, the bag on the device, the subject grid shown; the user's levels as given (server numbers). */
+/** Sets a level on the server, as the app's upload does (`type` is the server's subject number). */
+async function putLevel(user: Seed, type: number, level: number): Promise<void> {
+  const reply = await api('PUT', `user/level?type=${type}&level=${level}`, tokenOf(user));
+  expect(reply.code).toBe('200');
+}
+
+/** Home, a bag downloaded, the subject grid shown; the user's levels as given (server numbers). */
 async function ready(page: Page, levels: Record<number, number> = {}): Promise<void> {
-  const seed = await loggedInAs(USER);
+  const user = await loggedIn(USER);
   // The home page's start-up brings the levels from the server.
-  for (const [type, level] of Object.entries(levels)) await putLevel(seed, Number(type), level);
-  await seedStores(page, {
-    ...seed,
+  for (const [type, level] of Object.entries(levels)) await putLevel(user, Number(type), level);
+  await seed(page, {
+    ...user,
     // The guide and the more-audio prompt are seen in tests of their own.
     ...pref('is_show_guide', true),
     ...pref('is_show_download_tips', true),
   });
-  await openHome(page);
-  await putBagOnDevice(page, 'morning_groove');
+  await openHome(page, ANDROID);
+  await downloadBag(page, '晨光律动');
   await page.locator('.main-bar-item[data-index="2"]').click();
   await page.locator('.exercise-tile').first().waitFor();
 }
@@ -174,9 +179,9 @@ describe('training', () => {
 
   it('the drag guide shows once, over the first sort question', async () => {
     const { page } = phone;
-    await seedStores(page, { ...(await loggedInAs(USER)), ...pref('is_show_download_tips', true) });
-    await openHome(page);
-    await putBagOnDevice(page, 'night_jazz');
+    await seed(page, { ...(await loggedIn(USER)), ...pref('is_show_download_tips', true) });
+    await openHome(page, ANDROID);
+    await downloadBag(page, '夜色爵士');
     await page.locator('.main-bar-item[data-index="2"]').click();
     await page.locator('.exercise-tile', { hasText: '噪音' }).click();
     const guide = page.locator('.train-guide img');
@@ -214,4 +219,41 @@ async function touchDrag(page: Page, cdp: CDPSession, from: number, to: number):
   }
   await touch('touchEnd', null);
   await page.waitForTimeout(50);
+}
+
+/** The training page's state, from the debug build's hook. */
+export interface TrainView {
+  level: number;
+  rightStreak: number;
+  wrongStreak: number;
+  isTop: boolean;
+  answered: boolean;
+  stepping: boolean;
+  subject: {
+    answerType: 'choice' | 'sort';
+    Gif: string;
+    answer: string | number[];
+    answerIndex?: number;
+    subjectList: Array<number | string>;
+    TrueZiMu?: string[];
+  } | null;
+}
+
+export function trainState(page: Page): Promise<TrainView | null> {
+  return page.evaluate(() => {
+    const read = (window as unknown as { __trainState?: () => TrainView }).__trainState;
+    if (!read) return null;
+    const s = read();
+    return JSON.parse(
+      JSON.stringify({
+        level: s.level,
+        rightStreak: s.rightStreak,
+        wrongStreak: s.wrongStreak,
+        isTop: s.isTop,
+        answered: s.answered,
+        stepping: s.stepping,
+        subject: s.subject,
+      }),
+    ) as TrainView;
+  });
 }

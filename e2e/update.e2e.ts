@@ -1,34 +1,21 @@
 // The update offer in the built app, on the Android path (the debug build's platform override), against the
 // stand-in server: the start-up version check finds a newer version and the home page offers it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, openPhone, pressBack, routeStack, serverUrl, shot, type Phone } from './support';
-
-let phone: Phone;
-
-async function control(path: string, body: unknown = {}, method = 'POST'): Promise<void> {
-  const r = await fetch(`${serverUrl()}__control/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: method === 'DELETE' ? undefined : JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
-}
+import { control, openHome, phoneForEachTest, pressBack, routeStack, shot, toast } from './support';
 
 const INSTALLER_ERROR = '安装出错了！----- + ： the package installer is not available in the browser build';
 
 /** Opens the app as Android with a newer version on the server; skips the splash. */
 async function openWithUpdate(page: Page, forced: boolean): Promise<void> {
-  await control('version', {
+  await control('POST', 'version', {
     platform: 2,
     versionCode: 4,
     lowestVersionCode: forced ? 4 : 2,
     versionName: '2.1.0',
     description: '新增考核排行榜\n修复若干问题',
   });
-  await page.goto(`${appUrl()}?platform=android`);
-  await page.locator('.splash-skip').click();
-  await expect.poll(() => routeStack(page)).toEqual(['page/main']);
+  await openHome(page, '?platform=android');
   await page.locator('.update-dialog').waitFor({ timeout: 10000 });
   await page.waitForTimeout(400);
 }
@@ -37,18 +24,8 @@ const title = (page: Page) => page.locator('.update-title').innerText();
 const buttons = (page: Page) => page.locator('.update-buttons button').allInnerTexts();
 const dialogs = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .app-dialog-layer').count();
 const progress = (page: Page) => page.locator('.progress-text').innerText();
-const toast = (page: Page) =>
-  page.evaluate(
-    () => (document.querySelector('ion-toast.app-toast') as { message?: string } | null)?.message ?? null,
-  );
 
-beforeEach(async () => {
-  await control('reset');
-  phone = await openPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
+const phone = phoneForEachTest();
 
 describe('update offer', () => {
   it('optional: "是否" title, 取消 and 安装; the back key and a tap outside close it', async () => {
@@ -72,7 +49,7 @@ describe('update offer', () => {
   it('optional 安装: the package downloads with progress, then the installer reports that it is unavailable', async () => {
     const { page } = phone;
     // The probe and three of the six pieces wait: the dialog stands half-way for a moment.
-    await control('faults', { path: 'files/app/*', delayMs: 1500, times: 4 });
+    await control('POST', 'faults', { path: 'files/app/*', delayMs: 1500, times: 4 });
     await openWithUpdate(page, false);
     await page.locator('.update-install').click();
     await page.locator('.progress-panel').waitFor();
@@ -91,7 +68,7 @@ describe('update offer', () => {
 
   it('forced: only 安装, and neither the back key nor a tap outside closes either dialog', async () => {
     const { page } = phone;
-    await control('faults', { path: 'files/app/*', delayMs: 2500, times: 1 });
+    await control('POST', 'faults', { path: 'files/app/*', delayMs: 2500, times: 1 });
     await openWithUpdate(page, true);
     expect(await title(page)).toBe('升级到2.1.0版本');
     expect(await buttons(page)).toEqual(['安装']);
@@ -110,7 +87,7 @@ describe('update offer', () => {
 
   it('forced, the download fails: the dialog says why and offers a retry, which completes', async () => {
     const { page } = phone;
-    await control('faults', { path: 'files/app/*', http500: true });
+    await control('POST', 'faults', { path: 'files/app/*', http500: true });
     await openWithUpdate(page, true);
     await page.locator('.update-install').click();
     await page.locator('.progress-retry').waitFor({ timeout: 10000 });
@@ -120,7 +97,7 @@ describe('update offer', () => {
     await shot(page, 'update-forced-failed');
     await pressBack(page);
     expect(await dialogs(page)).toBe(1);
-    await control('faults', {}, 'DELETE');
+    await control('DELETE', 'faults');
     await page.locator('.progress-retry').click();
     await expect.poll(() => dialogs(page), { timeout: 10000 }).toBe(0);
     await expect.poll(() => phone.errors.join('\n'), { timeout: 5000 }).toContain(INSTALLER_ERROR);

@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createNavigator, NavigatorHost, type RouteTable } from './framework/navigator';
 import type { PageProps, RoutePage } from './framework/page';
-import type { RouteName } from './framework/routes';
 import { RouteConfig, FALLBACK_ROUTE } from './route_config';
 import { ScreenUtil } from './utils/screen_util';
 import { ToastHost } from './utils/toast_util';
@@ -40,9 +39,6 @@ export function createApp(): ReactElement {
   if (Config.isDebug) {
     (window as unknown as { __routeStack(): string[] }).__routeStack = () => nav.stackNames();
     (window as unknown as { __topScreen(): number }).__topScreen = () => nav.top.key;
-    // Browser tests open the pages that no built screen leads to yet.
-    (window as unknown as { __pushRoute(name: string): void }).__pushRoute = (name) =>
-      void nav.pushNamed(name as RouteName);
   }
   return (
     <IonApp>

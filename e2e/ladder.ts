@@ -1,87 +1,20 @@
-// Browser-test helpers of the ladder, the leaderboard and the examination: the stand-in server's control
-// routes, a logged-in device, the home page's fourth tab, a bag in place, and the examination's state.
+// Browser-test helpers of the ladder, the leaderboard and the examination: the home page's fourth tab, its
+// rung cards, the examination's state and answers given through its screen.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ExamStateView } from '../src/pages/examination/examination_test_hook';
-import { appUrl, routeStack, serverUrl } from './support';
+import { openHome } from './support';
 
-export async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`__control/${path}`, serverUrl()), {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
+/** Opens the app (with the query given), skips the splash, and shows the ladder tab. */
+export async function openLadder(page: Page, query = ''): Promise<void> {
+  await openHome(page, query);
+  await showLadder(page);
 }
 
-/** An API request to the stand-in server, as the app makes it. */
-export async function api(
-  method: string,
-  path: string,
-  token?: string,
-): Promise<{ code: string; data: unknown }> {
-  const res = await fetch(new URL(path, serverUrl()), { method, headers: token ? { token } : undefined });
-  return (await res.json()) as { code: string; data: unknown };
-}
-
-export interface ServerUser {
-  medals: Record<string, { useTime: number; medalTypeStr: string }>;
-}
-export const serverUser = (id: number) => control('GET', `users/${id}`) as Promise<ServerUser>;
-
-type Seed = Record<string, string>;
-
-/** A preferences entry as the web build keeps it: SpUtil's JSON text, objects as JSON text of their JSON. */
-export const pref = (key: string, value: unknown): Seed => ({
-  [`CapacitorStorage.${key}`]: JSON.stringify(typeof value === 'object' ? JSON.stringify(value) : value),
-});
-
-/** A device on which the user is logged in; the token as well, for the test's own requests. */
-export async function loggedIn(id: number, nickname: string): Promise<{ seed: Seed; token: string }> {
-  const { token } = (await control('POST', 'token', { userId: id })) as { token: string };
-  return {
-    token,
-    seed: {
-      ...pref('sp_is_login', true),
-      ...pref('user_info', { id, nickname }),
-      'capacitor-storage_user_token': token,
-    },
-  };
-}
-
-export async function seed(page: Page, entries: Seed): Promise<void> {
-  await page.addInitScript((e: Seed) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-  }, entries);
-}
-
-export async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-  if (raw === null) return null;
-  const value: unknown = JSON.parse(raw);
-  if (Array.isArray(value)) return value.map((t) => JSON.parse(t as string));
-  return typeof value === 'string' && value !== '' ? JSON.parse(value) : value;
-}
-
-/** Opens the app, skips the splash, waits for the bag list, and shows the ladder tab. */
-export async function openLadder(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.locator('.splash-skip').click();
-  await expect.poll(() => routeStack(page), { timeout: 15000 }).toEqual(['page/main']);
+/** The home page's ladder tab, through its bar. */
+export async function showLadder(page: Page): Promise<void> {
   await page.locator('.main-bar-item[data-index="3"]').click();
   await page.locator('.assess-page').waitFor();
-}
-
-/** Waits for the home page's synchronisation to store the bag list, then puts files of its first bag in place. */
-export async function putBag(page: Page, files: string[] | 'all' = []): Promise<string> {
-  await expect.poll(() => stored(page, 'musiclist'), { timeout: 15000 }).not.toBeNull();
-  return page.evaluate(
-    (f) => (window as unknown as { __putBagFiles(f: string[] | 'all'): Promise<string> }).__putBagFiles(f),
-    files,
-  );
 }
 
 /** The rung card of a level. */
