@@ -137,6 +137,10 @@ describe('training', () => {
     expect(await colour(s.subject!.answerIndex!)).toBe('rgb(84, 200, 116)');
     const next = visible(page, '.train-page-button');
     await expect(next.textContent()).resolves.toBe('下一题');
+    // It appears below the options: on a phone this size it brings itself into view.
+    await expect
+      .poll(() => next.evaluate((e) => e.getBoundingClientRect().bottom <= window.innerHeight + 1))
+      .toBe(true);
     await shot(page, 'train-choice-wrong');
     await next.click();
     await expect.poll(async () => (await trainState(page))!.isTop).toBe(true);

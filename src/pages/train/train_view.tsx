@@ -239,7 +239,8 @@ function PageButton({ state, dispatch }: { state: TrainState; dispatch: TrainDis
   if (!q) return null;
   let label: string;
   let onTap: () => void;
-  if (q.answerType === 'choice') {
+  const choice = q.answerType === 'choice';
+  if (choice) {
     if (state.isTop) return null;
     label = streakOfThree(state) ? '完成训练' : '下一题';
     onTap = () => dispatch(TrainActionCreator.nextSubject());
@@ -247,7 +248,7 @@ function PageButton({ state, dispatch }: { state: TrainState; dispatch: TrainDis
     label = state.buttonText;
     onTap = () => onSortButton(state, dispatch);
   }
-  return <AnswerButton className="train-page-button" label={label} onTap={onTap} />;
+  return <AnswerButton className="train-page-button" label={label} onTap={onTap} reveal={choice} />;
 }
 
 export function view(

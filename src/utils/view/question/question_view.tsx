@@ -3,7 +3,7 @@
 // view (the grid the page gives, the right-order line), and the amber button under the card. Each part
 // carries a shared class (for the look) and the page's own (`train-option`, `exam-option`), by which the page,
 // its tests and the browser tests find it.
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Log } from '../../../platform/logger';
 import { R } from '../../../r';
 import { HexColor } from '../../color/hex_color';
@@ -355,18 +355,28 @@ export function AnswerCard({
   );
 }
 
-/** The amber button under the answer card; `className` is the page's own. */
+/**
+ * The amber button under the answer card; `className` is the page's own. `reveal`: the button appears only
+ * after an answer, and on a short screen it would appear below the fold, so it scrolls itself into view.
+ */
 export function AnswerButton({
   className,
   label,
   onTap,
+  reveal = false,
 }: {
   className: string;
   label: string;
   onTap: () => void;
+  reveal?: boolean;
 }): ReactElement {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (reveal) ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [reveal]);
   return (
     <button
+      ref={ref}
       type="button"
       className={`question-button ${className}`}
       style={{
