@@ -92,8 +92,8 @@ describe('update offer', () => {
     await page.locator('.update-install').click();
     await page.locator('.progress-retry').waitFor({ timeout: 10000 });
     expect(await progress(page)).toMatch(/^下载失败：.*500/);
-    expect(await toast(page)).toMatch(/500/);
     await page.waitForTimeout(300);
+    expect(await toast(page)).toBeNull();
     await shot(page, 'update-forced-failed');
     await pressBack(page);
     expect(await dialogs(page)).toBe(1);

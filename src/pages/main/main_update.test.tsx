@@ -385,6 +385,8 @@ describe('a failed download', () => {
     tap('.update-install');
     await until(() => q('.progress-retry'));
     expect(q('.progress-text')!.textContent).toMatch(reason);
+    // Said in the dialog only: a toast over it would hide the retry.
+    expect(ToastUtil.snapshot().toast).toBe('');
     back();
     expect(dialogCount()).toBe(1);
     mode = 'ok';

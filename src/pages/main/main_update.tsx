@@ -317,10 +317,10 @@ function openProgressDialog(api: MainApi): ProgressDialogCtx | null {
  * A forced update cannot be declined and its dialog cannot be closed: after a failure it says why and
  * offers the download again. An optional update's dialog is left to the back key.
  */
-function failed(action: UpdateAction, api: MainApi, reason: string): void {
-  if (action.payload === true) return;
+function failed(action: UpdateAction, api: MainApi, reason: string): boolean {
+  if (action.payload === true) return false;
   const dialog = openProgressDialog(api);
-  if (!dialog) return;
+  if (!dialog) return false;
   dialog.showFailure({
     reason,
     retry: () => {
@@ -329,6 +329,7 @@ function failed(action: UpdateAction, api: MainApi, reason: string): void {
       void _downloadApkState(action, api);
     },
   });
+  return true;
 }
 
 /** The Android path behind "安装": permission, folder, download, installer. */
@@ -390,7 +391,7 @@ export async function _downloadApkState(action: UpdateAction, api: MainApi): Pro
   } catch (e) {
     Log.error('package download failed:', errorText(e));
     const text = userErrorText(e, '下载失败，请稍后重试');
-    ToastUtil.show(text);
-    failed(action, api, text);
+    // Said once: in the forced dialog when it shows the failure, else as a toast.
+    if (!failed(action, api, text)) ToastUtil.show(text);
   }
 }
