@@ -20,6 +20,7 @@ import {
   shot,
   stored,
   toast,
+  topScreen,
 } from './support';
 
 const phone = phoneForEachTest();
@@ -37,12 +38,12 @@ async function openLogin(page: Page, query = ''): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 async function loggedInAs(page: Page, nickname: string): Promise<void> {
   await expect.poll(() => routeStack(page), { timeout: 10000 }).toEqual(['page/main']);
   await openDrawer(page);
-  await expect.poll(() => top(page).locator('.drawer-nickname').innerText()).toBe(nickname);
+  await expect
+    .poll(async () => (await topScreen(page)).locator('.drawer-nickname').innerText())
+    .toBe(nickname);
 }
 
 type Sdk = {
@@ -336,7 +337,7 @@ describe('pages of the drawer and the login page', () => {
     expect(await page.locator('.help-panel.open').count()).toBe(2);
     await page.locator('.help-panel-header').nth(0).click();
     await expect.poll(() => page.locator('.help-panel.open').count()).toBe(1);
-    await top(page).locator('.title-bar-back').click();
+    await (await topScreen(page)).locator('.title-bar-back').click();
     await expect.poll(() => routeStack(page)).toEqual(['page/main']);
   });
 
