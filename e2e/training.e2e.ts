@@ -226,7 +226,7 @@ async function touchDrag(page: Page, cdp: CDPSession, from: number, to: number):
 }
 
 /** The training page's state, from the debug build's hook. */
-export interface TrainView {
+interface TrainView {
   level: number;
   rightStreak: number;
   wrongStreak: number;
@@ -243,7 +243,7 @@ export interface TrainView {
   } | null;
 }
 
-export function trainState(page: Page): Promise<TrainView | null> {
+function trainState(page: Page): Promise<TrainView | null> {
   return page.evaluate(() => {
     const read = (window as unknown as { __trainState?: () => TrainView }).__trainState;
     if (!read) return null;
