@@ -168,7 +168,7 @@ describe('logins', () => {
     await page.locator('.login-apple').click();
     await expect.poll(() => routeStack(page), { timeout: 10000 }).toEqual(['page/main', 'page/main']);
     expect(await stored(page, 'sp_is_login')).toBe(true);
-    expect(await page.locator('.loading-overlay').count()).toBe(0);
+    await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
     // The new home page fetches the user record itself.
     await expect
       .poll(() => stored(page, 'user_info'), { timeout: 10000 })

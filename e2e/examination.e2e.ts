@@ -139,7 +139,8 @@ describe('examination', () => {
     await visible(page).locator('.exam-back').click();
     await alert.getByText('确定').click();
     await expect.poll(() => routeStack(page)).toEqual(['page/main']);
-    expect(await page.evaluate(() => '__examState' in window)).toBe(false);
+    // The page is disposed once the pop's transition has ended, a moment after the stack changed.
+    await expect.poll(() => page.evaluate(() => '__examState' in window)).toBe(false);
     expect(await stored(page, `EXAMUserId${NEWCOMER}`)).toEqual(NO_TIMES);
     expect(phone.errors).toEqual([]);
   });
