@@ -1,8 +1,7 @@
 // The account pages in the built app against the stand-in server: the five logins (the sign-in apps played
 // by the debug build's SDK doubles, "?sdk=fake"), "605" from a page, the drawer and its rows, the nickname
 // and avatar changes, feedback, and the information pages.
-import { deflateSync } from 'node:zlib';
-import { crc32 } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
