@@ -41,7 +41,11 @@ describe('splash page', () => {
     await shot(page, 'splash-launch');
     const seen = new Set<string>();
     while ((await routeStack(page))[0] === 'page/splash' && Date.now() - start < 9000) {
-      const text = await pill(page).catch(() => '');
+      // A short wait: the pill goes with the splash, and a locator would wait 30 s for it.
+      const text = await page
+        .locator('.splash-skip')
+        .innerText({ timeout: 200 })
+        .catch(() => '');
       if (text) seen.add(text);
       await page.waitForTimeout(100);
     }
