@@ -32,7 +32,7 @@ export class ManualClock implements Clock {
     return this.items.size;
   }
 
-  /** The timers still scheduled, for a test's failure message: "timeout in 500 ms", "interval of 1000 ms, next in 300 ms". */
+  /** The timers still scheduled, for a failure message ("timeout in 500 ms", "interval of 1000 ms, …"). */
   describePending(): string[] {
     return [...this.items.values()]
       .sort((a, b) => a.at - b.at)
