@@ -32,6 +32,17 @@ export class ManualClock implements Clock {
     return this.items.size;
   }
 
+  /** The timers still scheduled, for a failure message ("timeout in 500 ms", "interval of 1000 ms, …"). */
+  describePending(): string[] {
+    return [...this.items.values()]
+      .sort((a, b) => a.at - b.at)
+      .map((t) =>
+        t.every === null
+          ? `timeout in ${t.at - this.now} ms`
+          : `interval of ${t.every} ms, next in ${t.at - this.now} ms`,
+      );
+  }
+
   /** Moves time on, firing everything that falls due, in time order. */
   advance(ms: number): void {
     const end = this.now + ms;

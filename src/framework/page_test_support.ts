@@ -20,6 +20,8 @@ export interface MountOptions<N extends RouteName> {
   showDialog?: PageContext<N>['showDialog'];
   /** Whether mounting waits for the initial effects (a test holding something back says false). */
   settle?: boolean;
+  /** How long settle() waits before it fails the test; SETTLE_LIMIT_MS by default. */
+  settleLimitMs?: number;
   /** Failed effects: logged by default; a test may collect them. */
   onError?: (error: unknown, actionType: string) => void;
 }
@@ -34,8 +36,9 @@ export interface MountedPage<N extends RouteName, S, P> {
   /** Delivers a lifecycle event. */
   lifecycle(event: Lifecycle): void;
   /**
-   * Waits until the page's effects and the work they started are done (at most a few seconds: a test that
-   * holds something back on purpose uses flush instead).
+   * Waits until the page's effects and the work they started are done. Work still running after
+   * SETTLE_LIMIT_MS fails the test, naming what was pending: a test that holds something back on purpose
+   * uses flush instead.
    */
   settle(): Promise<void>;
   /** Moves the clock on, then settles. */
@@ -43,7 +46,21 @@ export interface MountedPage<N extends RouteName, S, P> {
   dispose(): void;
 }
 
-const SETTLE_LIMIT_MS = 15000;
+// The slowest page test settles within about a second (local servers, files); the limit leaves room for a
+// loaded machine and still fails before the test's own timeout does.
+export const SETTLE_LIMIT_MS = 10000;
+
+/** What a settle that reached its limit was still waiting for, as far as the store and the clock know. */
+function pendingReport(work: Array<{ what: string; since: number }>, clock: ManualClock): string {
+  const now = Date.now();
+  const running = work.map((w) => `${w.what} (running ${now - w.since} ms)`);
+  const timers = clock.describePending();
+  return [
+    `effects and background work still running: ${running.length ? running.join(', ') : 'none'}`,
+    `manual clock at ${clock.now} ms, timers scheduled: ${timers.length ? timers.join(', ') : 'none'}`,
+    'a promise the page awaits without the store knowing (a request, a player, a file) cannot be named',
+  ].join('\n');
+}
 
 /** Lets promise chains and timers of zero delay run (files, stores, local servers answering). */
 export async function flush(rounds = 3): Promise<void> {
@@ -75,7 +92,8 @@ export async function mountPage<N extends RouteName, S, P>(
     clock,
     onError: options.onError ?? ((error, type) => logFailure(def.name, type, error)),
   });
-  // Idle, then one more turn of the event loop, until a turn starts no new effect.
+  // Idle, then one more turn of the event loop, until a turn starts no new effect. Reaching the limit is a
+  // failure: a test that goes on from there would pass on a page that hangs.
   const settle = async () => {
     const idle = (async () => {
       do {
@@ -83,10 +101,19 @@ export async function mountPage<N extends RouteName, S, P>(
         await flush(1);
       } while (store.busy);
     })();
+    const ms = options.settleLimitMs ?? SETTLE_LIMIT_MS;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTLE_LIMIT_MS)));
-    await Promise.race([idle, limit]);
-    clearTimeout(timer);
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const report = pendingReport(store.pendingWork, clock);
+        reject(new Error(`${def.name}: settle() still waiting after ${ms} ms\n${report}`));
+      }, ms);
+    });
+    try {
+      await Promise.race([idle, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   };
   const mounted: MountedPage<N, S, P> = {
     store,

@@ -124,7 +124,8 @@ export class Store<S, P = Record<never, never>, C = unknown> {
   private readonly effects: Partial<Record<PropertyKey, LooseEffect<S, P, C>>>;
   private started = false;
   private isDisposed = false;
-  private readonly running = new Set<Promise<unknown>>();
+  // Work still running, with what it is (the action type or the background label) and when it started.
+  private readonly running = new Map<Promise<unknown>, { what: string; since: number }>();
   readonly api: EffectApi<S, P, C>;
 
   constructor(private readonly options: StoreOptions<S, P, C>) {
@@ -185,9 +186,14 @@ export class Store<S, P = Record<never, never>, C = unknown> {
     return this.running.size > 0;
   }
 
+  /** What is still running: each effect's action type or background label, and since when (Date.now()). */
+  get pendingWork(): Array<{ what: string; since: number }> {
+    return [...this.running.values()];
+  }
+
   /** Resolves once no asynchronous effect of this store is running (tests wait on it). */
   async whenIdle(): Promise<void> {
-    while (this.running.size > 0) await Promise.all([...this.running]);
+    while (this.running.size > 0) await Promise.all([...this.running.keys()]);
   }
 
   /** Delivers dispose, then cancels every timer, subscription and request the page started. */
@@ -235,7 +241,7 @@ export class Store<S, P = Record<never, never>, C = unknown> {
       () => {},
       (e: unknown) => this.fail(e, what),
     );
-    this.running.add(tracked);
+    this.running.set(tracked, { what, since: Date.now() });
     void tracked.finally(() => this.running.delete(tracked));
   }
 

@@ -283,10 +283,27 @@ describe('the finish', () => {
     expect(e.page.state().finishing).toBe(true);
   });
 
-  it('the player is paused before the time is taken', async () => {
+  it('the player is paused before the time is taken: the clock runs on during the pause, and counts', async () => {
     const e = await mountExam(3);
-    await answerAll(e);
-    expect(dev.players[0].calls).toContain('pause');
+    const player = dev.players[0];
+    let paused!: () => void;
+    const held = new Promise<void>((r) => (paused = r));
+    const pause = player.pause.bind(player);
+    player.pause = async () => {
+      const result = await pause();
+      await held;
+      return result;
+    };
+    await answerAll(e, [], false);
+    await flush();
+    expect(player.calls[player.calls.length - 1]).toBe('pause');
+    e.clock.advance(2000);
+    const seconds = e.page.state().seconds;
+    expect(record()?.['3'] ?? 0).toBe(0);
+    paused();
+    await e.page.settle();
+    expect(record()).toMatchObject({ '3': seconds });
+    expect(e.nav.top.args).toMatchObject({ isPass: true });
   });
 
   it.each<[string, MedalReply]>([

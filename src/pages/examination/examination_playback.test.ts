@@ -99,9 +99,12 @@ describe('A and B', () => {
       return new Promise<number>((resolve) => (finishFirst = resolve));
     };
     e.page.dispatch(ExaminationActionCreator.playMusic('1000'));
-    await e.play(0);
-    finishFirst(1);
+    // The first play is held on purpose: the second runs past it while the event loop turns.
+    e.page.dispatch(ExaminationActionCreator.playMusic(0));
     await flush();
+    expect(e.page.state()).toMatchObject({ playMusicA: true, playMusicB: false });
+    finishFirst(1);
+    await e.page.settle();
     expect(e.page.state()).toMatchObject({ playMusicA: true, playMusicB: false });
   });
 

@@ -15,7 +15,10 @@ export const choiceQuestion = (values: Array<number | string>, answerIndex = 0):
   subjectList: values as number[],
 });
 
-/** A brightness question of three tiles; the right order is B, C, A. */
+/**
+ * A brightness question of three tiles; the right order is B, C, A. No value equals its position, so a tile
+ * that sends its position in place of its value is caught.
+ */
 export const sortQuestion = (): SortQuestion => ({
   name: '明亮',
   type: 8,
@@ -23,11 +26,11 @@ export const sortQuestion = (): SortQuestion => ({
   Gif: 'Brightness',
   tip: [],
   answerType: 'sort',
-  answerMap: { A: 3, B: 1, C: 2 },
-  answer: [3, 1, 2],
+  answerMap: { A: 6, B: 2, C: 4 },
+  answer: [6, 2, 4],
   oldanswer: ['A', 'B', 'C'],
   TrueZiMu: ['B', 'C', 'A'],
   isPlay: new Array<number>(12).fill(0),
   subject: '按明亮程度排序',
-  subjectList: [3, 1, 2],
+  subjectList: [6, 2, 4],
 });

@@ -213,7 +213,7 @@ describe('sortStatus, defailButton, setLevel', () => {
   it('sortStatus writes the order, values and marks into a copy of the question', () => {
     const s = reduce(start({ subject: sort }), A.sortStatus([1, 2, 3], [0, 0, 1], ['B', 'C', 'A']));
     expect(s.subject).toMatchObject({ answer: [1, 2, 3], oldanswer: ['B', 'C', 'A'], isPlay: [0, 0, 1] });
-    expect(sort.answer).toEqual([3, 1, 2]);
+    expect(sort.answer).toEqual([6, 2, 4]);
   });
 
   it('defailButton opens the sort question for a new attempt', () => {

@@ -171,10 +171,14 @@ describe('sort view', () => {
     expect(COLOR_CLEAR).toBe('#00000000');
   });
 
-  it('a tile tap plays the value at that position', () => {
+  it('a tile tap plays the value at that position, not the position', () => {
     const { front, dispatch } = draw({ subject: sort });
-    fireEvent.click(front().querySelectorAll('.grid-tile-face')[2]);
-    expect(dispatch.mock.calls[0][0]).toEqual({ type: TrainAction.playMusic, payload: { indexs: 2 } });
+    const tiles = [...front().querySelectorAll('.grid-tile-face')];
+    expect(tiles).toHaveLength(3);
+    tiles.forEach((t) => fireEvent.click(t));
+    expect(dispatch.mock.calls.map((c) => c[0])).toEqual(
+      [6, 2, 4].map((indexs) => ({ type: TrainAction.playMusic, payload: { indexs } })),
+    );
   });
 
   it('each face has its own grid: the front under gridKey, the back under backGridKey', () => {
