@@ -213,7 +213,11 @@ export class RequesetUtil {
     return (await client.get<ReplyEnvelope>(path, { params, ...options })).data;
   }
 
-  static async post(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<ReplyEnvelope> {
+  static async post(
+    path: string,
+    params?: QueryParams,
+    options: RequestOptions = {},
+  ): Promise<ReplyEnvelope> {
     const client = await RequesetUtil.getInstance();
     options.signal?.throwIfAborted();
     return (await client.post<ReplyEnvelope>(path, undefined, { params, ...options })).data;
