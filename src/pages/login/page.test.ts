@@ -771,17 +771,69 @@ describe('lifecycle', () => {
   });
 });
 
+const credential = {
+  userIdentifier: 'apple-sub',
+  givenName: null,
+  familyName: null,
+  email: null,
+  authorizationCode: 'AUTH-CODE',
+  identityToken: 'ID.TOKEN.SIG',
+  state: null,
+};
+type Page = NonNullable<typeof page>;
+// Each login method, started up to the request that is held back.
+const methods: Array<[string, string, (p: Page) => Promise<void>]> = [
+  [
+    'code',
+    'POST /login/mobile/checkcode',
+    async (p) => {
+      type(p, '13800138000', '123456');
+      p.dispatch(LoginActionCreator.onLogin());
+    },
+  ],
+  [
+    'password',
+    'POST /login/pwd',
+    async (p) => {
+      p.dispatch(LoginActionCreator.changeLogin(true));
+      type(p, 'tingyou', 'listen123');
+      p.dispatch(LoginActionCreator.onLogin());
+    },
+  ],
+  [
+    'WeChat',
+    'GET /weixin/info',
+    async (p) => {
+      platform.wechat.installed = true;
+      await tap(p, LoginActionCreator.sendWechatLogin());
+      platform.wechat.respond({ errCode: 0, code: 'a', state: platform.wechat.authRequests.at(-1)!.state });
+    },
+  ],
+  [
+    'QQ',
+    'POST /login/qq/simple',
+    async () => platform.qq.latest!.respond({ ret: 'ok', openid: 'o', accessToken: 'AT' }),
+  ],
+  [
+    'Apple',
+    'POST /login/ios/simple',
+    async (p) => {
+      platform.appleSignIn.answer = credential;
+      p.dispatch(LoginActionCreator.appLogin());
+    },
+  ],
+  [
+    'the user fetch of a code login',
+    'GET /user',
+    async (p) => {
+      type(p, '13800138000', '123456');
+      p.dispatch(LoginActionCreator.onLogin());
+    },
+  ],
+];
+
 describe('a login whose page has gone, or that another has overtaken', () => {
   const B = { id: 10002, nickname: '音色猎人' };
-  const credential = {
-    userIdentifier: 'apple-sub',
-    givenName: null,
-    familyName: null,
-    email: null,
-    authorizationCode: 'AUTH-CODE',
-    identityToken: 'ID.TOKEN.SIG',
-    state: null,
-  };
   const session = () => ({
     isLogin: UserUtil.isLogin(),
     token: UserUtil.USER_TOKEN,
@@ -791,57 +843,6 @@ describe('a login whose page has gone, or that another has overtaken', () => {
   });
   const bStays = { isLogin: true, token: 'T-B', header: 'T-B', stored: 'T-B', user: B };
 
-  type Page = NonNullable<typeof page>;
-  // Each login method, started up to the request that is held back.
-  const methods: Array<[string, string, (p: Page) => Promise<void>]> = [
-    [
-      'code',
-      'POST /login/mobile/checkcode',
-      async (p) => {
-        type(p, '13800138000', '123456');
-        p.dispatch(LoginActionCreator.onLogin());
-      },
-    ],
-    [
-      'password',
-      'POST /login/pwd',
-      async (p) => {
-        p.dispatch(LoginActionCreator.changeLogin(true));
-        type(p, 'tingyou', 'listen123');
-        p.dispatch(LoginActionCreator.onLogin());
-      },
-    ],
-    [
-      'WeChat',
-      'GET /weixin/info',
-      async (p) => {
-        platform.wechat.installed = true;
-        await tap(p, LoginActionCreator.sendWechatLogin());
-        platform.wechat.respond({ errCode: 0, code: 'a', state: platform.wechat.authRequests.at(-1)!.state });
-      },
-    ],
-    [
-      'QQ',
-      'POST /login/qq/simple',
-      async () => platform.qq.latest!.respond({ ret: 'ok', openid: 'o', accessToken: 'AT' }),
-    ],
-    [
-      'Apple',
-      'POST /login/ios/simple',
-      async (p) => {
-        platform.appleSignIn.answer = credential;
-        p.dispatch(LoginActionCreator.appLogin());
-      },
-    ],
-    [
-      'the user fetch of a code login',
-      'GET /user',
-      async (p) => {
-        type(p, '13800138000', '123456');
-        p.dispatch(LoginActionCreator.onLogin());
-      },
-    ],
-  ];
   const late: Array<[string, Record<string, unknown>]> = [
     ['a token', { code: '200', data: { token: 'T-A', openid: 'o', unionid: 'u', ticket: 'TK' } }],
     ['a refusal', { code: '604', msg: 'late' }],
@@ -918,39 +919,14 @@ describe('a login that gets no answer', () => {
     replies.set('POST /login/qq/simple', { code: '200', data: { token: 'T-QQ' } });
     replies.set('POST /login/ios/simple', { code: '200', data: { token: 'T-APPLE' } });
   });
-  const credential = {
-    userIdentifier: 'apple-sub',
-    givenName: null,
-    familyName: null,
-    email: null,
-    authorizationCode: 'AUTH-CODE',
-    identityToken: 'ID.TOKEN.SIG',
-    state: null,
-  };
 
-  it.each([
-    [
-      'code',
-      'POST /login/mobile/checkcode',
-      (p: NonNullable<typeof page>) => p.dispatch(LoginActionCreator.onLogin()),
-    ],
-    ['user fetch', 'GET /user', (p: NonNullable<typeof page>) => p.dispatch(LoginActionCreator.onLogin())],
-    [
-      'Apple',
-      'POST /login/ios/simple',
-      (p: NonNullable<typeof page>) => {
-        platform.appleSignIn.answer = credential;
-        p.dispatch(LoginActionCreator.appLogin());
-      },
-    ],
-  ])(
+  it.each(methods)(
     '%s: after 20 s the attempt ends, the user is told, and a login goes through again',
     async (_n, key, start) => {
       replies.set(key, 'hang');
       const p = await open();
       agree(p);
-      type(p, '13800138000', '123456');
-      start(p);
+      await start(p);
       await expect.poll(() => replies.queries(key).length).toBe(1);
       p.clock.advance(19999);
       await flush();
@@ -971,11 +947,33 @@ describe('a login that gets no answer', () => {
       // A code login now goes through.
       replies.set('GET /user', { code: '200', data: USER });
       replies.set('POST /login/mobile/checkcode', { code: '200', data: { token: 'T-NEXT' } });
+      p.dispatch(LoginActionCreator.changeLogin(false));
+      type(p, '13800138000', '123456');
       await tap(p, LoginActionCreator.onLogin());
       expect(UserUtil.USER_TOKEN).toBe('T-NEXT');
       expect(p.nav.stackNames()).toEqual(['page/main']);
     },
   );
+
+  it('an Apple sheet that never answers frees the page after three minutes; its late credential changes nothing', async () => {
+    const p = await open();
+    agree(p);
+    p.dispatch(LoginActionCreator.appLogin());
+    await expect.poll(() => platform.appleSignIn.waiting).toBe(1);
+    p.clock.advance(179999);
+    await flush();
+    expect(toasts).toEqual([]);
+    p.clock.advance(1);
+    await flush();
+    expect(toasts).toEqual(['登录超时，请重试']);
+    platform.appleSignIn.give(credential);
+    await p.settle();
+    expect(replies.seen()).toEqual([]);
+    expect(ToastUtil.snapshot().loadings).toEqual([]);
+    type(p, '13800138000', '123456');
+    await tap(p, LoginActionCreator.onLogin());
+    expect(UserUtil.USER_TOKEN).toBe('T-SMS');
+  });
 
   it('a code request that gets no answer frees the button after 20 s, with a word', async () => {
     replies.set('GET /login/mobile/checkcode', 'hang');
