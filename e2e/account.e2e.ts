@@ -74,7 +74,7 @@ describe('logins', () => {
     await expect.poll(() => toast(page)).toBe('请同意《用户协议》和《隐私政策》');
     await page.locator('.login-checkbox').click();
     await page.locator('.login-button').click();
-    await expect.poll(() => toast(page)).toBe('验证码错误');
+    await expect.poll(() => toast(page)).toBe('验证码输入错误');
     expect(await routeStack(page)).toEqual(['page/main', 'page/login']);
     await page.locator('.login-code').fill(code);
     await page.locator('.login-button').click();
@@ -83,7 +83,7 @@ describe('logins', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('password: a wrong one is refused with the server message, the right one logs in', async () => {
+  it('password: a wrong one is refused with the page text, the right one logs in', async () => {
     const { page } = phone;
     await openLogin(page);
     await page.locator('.login-switch').click();

@@ -147,6 +147,27 @@ describe('requests', () => {
     expect(server.seen.map((s) => s.headers.token)).toEqual([undefined, 'T1', 'T2', undefined]);
   });
 
+  it("a request's own token header goes with it alone; the client's stays for the next", async () => {
+    RequesetUtil.setHeaders({ token: 'CLIENT' });
+    await RequesetUtil.get('user', undefined, { headers: { token: 'MINE' } });
+    await RequesetUtil.get('user');
+    expect(server.seen.map((s) => s.headers.token)).toEqual(['MINE', 'CLIENT']);
+    expect(logText()).not.toContain('MINE');
+  });
+
+  it("the caller's signal ends a request that gets no reply, and one not yet sent", async () => {
+    RequesetUtil.init({ baseUrl: base, connectTimeout: 60000, receiveTimeout: 60000 });
+    const ctl = new AbortController();
+    const pending = RequesetUtil.get('hang', undefined, { signal: ctl.signal });
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    const started = Date.now();
+    ctl.abort(new Error('page gone'));
+    await expect(pending).rejects.toBeTruthy();
+    expect(Date.now() - started).toBeLessThan(1000);
+    await expect(RequesetUtil.post('user', undefined, { signal: ctl.signal })).rejects.toBeTruthy();
+    expect(server.seen).toHaveLength(1);
+  });
+
   it('posts a multipart form with its file', async () => {
     RequesetUtil.setHeaders({ token: 'T' });
     const form = new FormData();

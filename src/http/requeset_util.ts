@@ -17,6 +17,12 @@ export interface ReplyEnvelope {
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
+/** Per request: the caller's abort signal, and headers that take the place of the client's own. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+}
+
 export interface ClientOptions {
   baseUrl: string;
   /** Until the reply's headers arrive, ms; 0 = no limit. */
@@ -201,16 +207,26 @@ export class RequesetUtil {
     return clientHeaders;
   }
 
-  static async get(path: string, params?: QueryParams): Promise<ReplyEnvelope> {
-    return (await (await RequesetUtil.getInstance()).get<ReplyEnvelope>(path, { params })).data;
+  static async get(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<ReplyEnvelope> {
+    const client = await RequesetUtil.getInstance();
+    options.signal?.throwIfAborted();
+    return (await client.get<ReplyEnvelope>(path, { params, ...options })).data;
   }
 
-  static async post(path: string, params?: QueryParams): Promise<ReplyEnvelope> {
-    return (await (await RequesetUtil.getInstance()).post<ReplyEnvelope>(path, undefined, { params })).data;
+  static async post(
+    path: string,
+    params?: QueryParams,
+    options: RequestOptions = {},
+  ): Promise<ReplyEnvelope> {
+    const client = await RequesetUtil.getInstance();
+    options.signal?.throwIfAborted();
+    return (await client.post<ReplyEnvelope>(path, undefined, { params, ...options })).data;
   }
 
-  static async put(path: string, params?: QueryParams): Promise<ReplyEnvelope> {
-    return (await (await RequesetUtil.getInstance()).put<ReplyEnvelope>(path, undefined, { params })).data;
+  static async put(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<ReplyEnvelope> {
+    const client = await RequesetUtil.getInstance();
+    options.signal?.throwIfAborted();
+    return (await client.put<ReplyEnvelope>(path, undefined, { params, ...options })).data;
   }
 
   /** Multipart POST (the avatar upload to "upload/oss"): the form as given, plus query parameters. */

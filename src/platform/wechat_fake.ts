@@ -21,6 +21,10 @@ export class FakeWeChat implements WeChat {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  /** How many listeners are subscribed to the answers. */
+  get listening(): number {
+    return this.listeners.size;
+  }
   respond(r: WeChatAuthResponse): void {
     this.listeners.forEach((l) => l(r));
   }

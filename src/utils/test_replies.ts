@@ -18,8 +18,8 @@ export interface Replies {
   seen(): string[];
   /** The raw requests (headers, bodies). */
   server: TestServer;
-  /** Lets every held reply go ("hang" replies are answered {"code": "200"}). */
-  release(): void;
+  /** Lets every held reply go: answered with `reply`, by default {"code": "200"}. */
+  release(reply?: Record<string, unknown>): void;
   reset(): void;
   close(): Promise<void>;
 }
@@ -27,14 +27,14 @@ export interface Replies {
 export async function startReplies(): Promise<Replies> {
   const server = await startTestServer();
   const table = new Map<string, Reply>();
-  let held: Array<() => void> = [];
+  let held: Array<(reply: Record<string, unknown>) => void> = [];
   const keyOf = (method: string, url: string) => `${method} ${url.split('?')[0]}`;
   const routeFor = (path: string) =>
     server.routes.set(path, (req, res, body) => {
       const reply = table.get(keyOf(req.method ?? '', req.url ?? ''));
       const query = new URL(req.url ?? '/', 'http://x').searchParams;
       if (reply === 'drop') res.destroy();
-      else if (reply === 'hang') held.push(() => json(res, { code: '200' }));
+      else if (reply === 'hang') held.push((late) => json(res, late));
       else json(res, typeof reply === 'function' ? reply(query, body) : (reply ?? { code: '200' }));
     });
   return {
@@ -49,10 +49,10 @@ export async function startReplies(): Promise<Replies> {
         .filter((r) => keyOf(r.method, r.url) === key)
         .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams)),
     seen: () => server.seen.map((r) => keyOf(r.method, r.url)),
-    release() {
+    release(reply = { code: '200' }) {
       const h = held;
       held = [];
-      h.forEach((f) => f());
+      h.forEach((f) => f(reply));
     },
     reset() {
       table.clear();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../framework/manual_clock';
 import { StackNavigator } from '../../framework/navigator';
-import { mountPage, type MountedPage } from '../../framework/page_test_support';
+import { flush, mountPage, type MountedPage } from '../../framework/page_test_support';
 import { Lifecycle } from '../../framework/store';
 import { RequesetUtil } from '../../http/requeset_util';
 import { Log } from '../../platform/logger';
@@ -334,21 +334,26 @@ describe('code and password login', () => {
   });
 
   it.each([
-    ['a wrong code ("411") shows the server message', '411', '验证码错误', '验证码错误'],
-    ['"604" without a message shows the page text', '604', undefined, '验证码输入错误'],
-  ])('%s and logs nobody in', async (_n, code, msg, toast) => {
-    replies.set('POST /login/mobile/checkcode', { code, msg });
-    const p = await open();
-    agree(p);
-    type(p, '13800138000', '000000');
-    await tap(p, LoginActionCreator.onLogin());
-    expect(toasts).toEqual(['正在登录中...', toast]);
-    expect(loggedOut()).toEqual(nobody);
-    expect(p.nav.stackNames()).toEqual(['page/main', 'page/login']);
-  });
+    ['a wrong code ("411")', '411', '验证码错误', '验证码输入错误'],
+    ['"604"', '604', '验证码已过期', '验证码输入错误'],
+    ['"604" without a message', '604', undefined, '验证码输入错误'],
+  ])(
+    '%s shows the page text, the server message goes to the log, and logs nobody in',
+    async (_n, code, msg, toast) => {
+      replies.set('POST /login/mobile/checkcode', { code, msg });
+      const p = await open();
+      agree(p);
+      type(p, '13800138000', '000000');
+      await tap(p, LoginActionCreator.onLogin());
+      expect(toasts).toEqual(['正在登录中...', toast]);
+      if (msg) expect(Log.entries.map((e) => e.text).join('\n')).toContain(msg);
+      expect(loggedOut()).toEqual(nobody);
+      expect(p.nav.stackNames()).toEqual(['page/main', 'page/login']);
+    },
+  );
 
-  it('the password login sends the digest, never the password; a wrong password shows the server message', async () => {
-    replies.set('POST /login/pwd', { code: '604', msg: '用户名或密码错误' });
+  it('the password login sends the digest, never the password; a wrong password shows the page text', async () => {
+    replies.set('POST /login/pwd', { code: '604', msg: '密码错误，还可尝试9次' });
     const p = await open();
     agree(p);
     p.dispatch(LoginActionCreator.changeLogin(true));
@@ -523,9 +528,9 @@ describe('WeChat', () => {
 
   it.each([
     [
-      'a refused login shows the server message',
+      'a refused login shows the page text, not the server message',
       { code: '604', msg: '微信登录凭证无效或已过期' },
-      '微信登录凭证无效或已过期',
+      '登录失败，请稍后重新尝试！',
     ],
     [
       'a login reply "500" with data is no login',
@@ -625,11 +630,11 @@ describe('QQ', () => {
     expect(toasts).toEqual(['请安装QQ后重试！']);
   });
 
-  it('a refusal shows the server message, or "错误"', async () => {
+  it('a refusal ("604" or "411") shows "错误", whatever the server says', async () => {
     const p = await open();
     agree(p);
     for (const [reply, toast] of [
-      [{ code: '604', msg: 'QQ登录信息不完整' }, 'QQ登录信息不完整'],
+      [{ code: '604', msg: 'QQ登录信息不完整' }, '错误'],
       [{ code: '411' }, '错误'],
     ] as const) {
       replies.set('POST /login/qq/simple', reply);
@@ -763,5 +768,236 @@ describe('lifecycle', () => {
     await p.settle();
     expect(replies.queries('GET /weixin/info')).toHaveLength(1);
     p.lifecycle(Lifecycle.dispose);
+  });
+});
+
+const credential = {
+  userIdentifier: 'apple-sub',
+  givenName: null,
+  familyName: null,
+  email: null,
+  authorizationCode: 'AUTH-CODE',
+  identityToken: 'ID.TOKEN.SIG',
+  state: null,
+};
+type Page = NonNullable<typeof page>;
+// Each login method, started up to the request that is held back.
+const methods: Array<[string, string, (p: Page) => Promise<void>]> = [
+  [
+    'code',
+    'POST /login/mobile/checkcode',
+    async (p) => {
+      type(p, '13800138000', '123456');
+      p.dispatch(LoginActionCreator.onLogin());
+    },
+  ],
+  [
+    'password',
+    'POST /login/pwd',
+    async (p) => {
+      p.dispatch(LoginActionCreator.changeLogin(true));
+      type(p, 'tingyou', 'listen123');
+      p.dispatch(LoginActionCreator.onLogin());
+    },
+  ],
+  [
+    'WeChat',
+    'GET /weixin/info',
+    async (p) => {
+      platform.wechat.installed = true;
+      await tap(p, LoginActionCreator.sendWechatLogin());
+      platform.wechat.respond({ errCode: 0, code: 'a', state: platform.wechat.authRequests.at(-1)!.state });
+    },
+  ],
+  [
+    'QQ',
+    'POST /login/qq/simple',
+    async () => platform.qq.latest!.respond({ ret: 'ok', openid: 'o', accessToken: 'AT' }),
+  ],
+  [
+    'Apple',
+    'POST /login/ios/simple',
+    async (p) => {
+      platform.appleSignIn.answer = credential;
+      p.dispatch(LoginActionCreator.appLogin());
+    },
+  ],
+  [
+    'the user fetch of a code login',
+    'GET /user',
+    async (p) => {
+      type(p, '13800138000', '123456');
+      p.dispatch(LoginActionCreator.onLogin());
+    },
+  ],
+];
+
+describe('a login whose page has gone, or that another has overtaken', () => {
+  const B = { id: 10002, nickname: '音色猎人' };
+  const session = () => ({
+    isLogin: UserUtil.isLogin(),
+    token: UserUtil.USER_TOKEN,
+    header: RequesetUtil.headers().token,
+    stored: platform.secureStore.data.get('user_token'),
+    user: UserUtil.getUserInfo(),
+  });
+  const bStays = { isLogin: true, token: 'T-B', header: 'T-B', stored: 'T-B', user: B };
+
+  const late: Array<[string, Record<string, unknown>]> = [
+    ['a token', { code: '200', data: { token: 'T-A', openid: 'o', unionid: 'u', ticket: 'TK' } }],
+    ['a refusal', { code: '604', msg: 'late' }],
+    ['the user record of A', { code: '200', data: USER }],
+  ];
+  const cases = methods.flatMap(([name, key, start]) =>
+    late.map(([what, reply]) => [name, what, key, start, reply] as const),
+  );
+
+  beforeEach(() => {
+    replies.set('POST /login/qq/simple', { code: '200', data: { token: 'T-A' } });
+    replies.set('POST /login/ios/simple', { code: '200', data: { token: 'T-A' } });
+    replies.set('POST /login/weixin/simple', { code: '200', data: { token: 'T-A' } });
+  });
+
+  it.each(cases)(
+    '%s: closed while waiting, B logs in meanwhile; the late reply (%s) changes nothing',
+    async (_n, _w, key, start, reply) => {
+      replies.set(key, 'hang');
+      const p = await open();
+      agree(p);
+      await start(p);
+      await expect.poll(() => replies.queries(key).length).toBe(1);
+      const before = { toasts: toasts.length, requests: replies.seen().length };
+      p.dispose();
+      UserUtil.saveUserToken('T-B');
+      await UserUtil.saveUserInfo(B);
+      replies.release(reply);
+      await p.settle();
+      await flush(5);
+      expect(session()).toEqual(bStays);
+      expect(p.nav.stackNames()).toEqual(['page/main', 'page/login']);
+      expect(toasts.slice(before.toasts)).toEqual([]);
+      expect(replies.seen()).toHaveLength(before.requests);
+      expect(ToastUtil.snapshot().loadings).toEqual([]);
+    },
+  );
+
+  it('closing the page ends its WeChat subscription: an answer to its open request is not taken', async () => {
+    platform.wechat.installed = true;
+    const p = await open();
+    agree(p);
+    await tap(p, LoginActionCreator.sendWechatLogin());
+    expect(platform.wechat.listening).toBe(1);
+    p.dispose();
+    expect(platform.wechat.listening).toBe(0);
+    platform.wechat.respond({ errCode: 0, code: 'late', state: platform.wechat.authRequests.at(-1)!.state });
+    await p.settle();
+    expect(replies.seen()).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a code reply that slips in as the page closes shows nothing and starts no countdown', async () => {
+    let answer: (r: { code: string; msg: string }) => void = () => {};
+    vi.spyOn(RequesetUtil, 'get').mockImplementation(() => new Promise((ok) => (answer = ok)));
+    const clock = new ManualClock();
+    const p = await open({ clock });
+    type(p, '13800138000', '');
+    p.dispatch(LoginActionCreator.sendCode());
+    await expect.poll(() => vi.mocked(RequesetUtil.get).mock.calls.length).toBe(1);
+    p.dispose();
+    answer({ code: '200', msg: '验证码发送成功' });
+    await p.settle();
+    expect(toasts).toEqual([]);
+    expect(clock.pending).toBe(0);
+    expect(p.state().seconds).toBe(60);
+  });
+});
+
+describe('a login that gets no answer', () => {
+  beforeEach(() => {
+    // The client's own limits are far off: only the attempt's deadline can end the wait.
+    RequesetUtil.init({ baseUrl: replies.root, connectTimeout: 60000, receiveTimeout: 60000 });
+    replies.set('POST /login/qq/simple', { code: '200', data: { token: 'T-QQ' } });
+    replies.set('POST /login/ios/simple', { code: '200', data: { token: 'T-APPLE' } });
+  });
+
+  it.each(methods)(
+    '%s: after 20 s the attempt ends, the user is told, and a login goes through again',
+    async (_n, key, start) => {
+      replies.set(key, 'hang');
+      const p = await open();
+      agree(p);
+      await start(p);
+      await expect.poll(() => replies.queries(key).length).toBe(1);
+      p.clock.advance(19999);
+      await flush();
+      // Still waiting: every method is held.
+      p.dispatch(LoginActionCreator.qqLogin());
+      await flush();
+      expect(platform.qq.latest!.loginRequests).toEqual([]);
+      expect(toasts).not.toContain('登录超时，请重试');
+      p.clock.advance(1);
+      await p.settle();
+      expect(toasts.at(-1)).toBe('登录超时，请重试');
+      expect(ToastUtil.snapshot().loadings).toEqual([]);
+      expect(loggedOut()).toEqual(nobody);
+      // The late reply of the attempt that timed out changes nothing.
+      replies.release({ code: '200', data: { token: 'T-OLD' } });
+      await flush(5);
+      expect(loggedOut()).toEqual(nobody);
+      // A code login now goes through.
+      replies.set('GET /user', { code: '200', data: USER });
+      replies.set('POST /login/mobile/checkcode', { code: '200', data: { token: 'T-NEXT' } });
+      p.dispatch(LoginActionCreator.changeLogin(false));
+      type(p, '13800138000', '123456');
+      await tap(p, LoginActionCreator.onLogin());
+      expect(UserUtil.USER_TOKEN).toBe('T-NEXT');
+      expect(p.nav.stackNames()).toEqual(['page/main']);
+    },
+  );
+
+  it('an Apple sheet that never answers frees the page after three minutes; its late credential changes nothing', async () => {
+    const p = await open();
+    agree(p);
+    p.dispatch(LoginActionCreator.appLogin());
+    await expect.poll(() => platform.appleSignIn.waiting).toBe(1);
+    p.clock.advance(179999);
+    await flush();
+    expect(toasts).toEqual([]);
+    p.clock.advance(1);
+    await flush();
+    expect(toasts).toEqual(['登录超时，请重试']);
+    platform.appleSignIn.give(credential);
+    await p.settle();
+    expect(replies.seen()).toEqual([]);
+    expect(ToastUtil.snapshot().loadings).toEqual([]);
+    type(p, '13800138000', '123456');
+    await tap(p, LoginActionCreator.onLogin());
+    expect(UserUtil.USER_TOKEN).toBe('T-SMS');
+  });
+
+  it('a code request that gets no answer frees the button after 20 s, with a word', async () => {
+    replies.set('GET /login/mobile/checkcode', 'hang');
+    const clock = new ManualClock();
+    const p = await open({ clock });
+    type(p, '13800138000', '');
+    p.dispatch(LoginActionCreator.sendCode());
+    await expect.poll(() => replies.queries('GET /login/mobile/checkcode').length).toBe(1);
+    clock.advance(20000);
+    await p.settle();
+    expect(toasts).toEqual(['验证码发送超时，请重试']);
+    expect(p.state().seconds).toBe(60);
+    replies.set('GET /login/mobile/checkcode', { code: '200', msg: 'ok' });
+    await tap(p, LoginActionCreator.sendCode());
+    expect(replies.queries('GET /login/mobile/checkcode')).toHaveLength(2);
+    expect(toasts.at(-1)).toBe('验证码发送成功');
+  });
+
+  it('two quick taps on send ask for one code', async () => {
+    const p = await open();
+    type(p, '13800138000', '');
+    p.dispatch(LoginActionCreator.sendCode());
+    p.dispatch(LoginActionCreator.sendCode());
+    await p.settle();
+    expect(replies.queries('GET /login/mobile/checkcode')).toHaveLength(1);
   });
 });

@@ -17,15 +17,19 @@ import {
   _getUserInfo,
   acceptToken,
   AGREE_FIRST,
+  beginLogin,
   LOGGING_IN,
+  LOGIN_DEADLINE_MS,
   LOGIN_FAILED,
   NO_NETWORK,
   online,
-  refusal,
+  refused,
   type LoginApi,
 } from './form_login';
 
 const QQ_FAILED = 'QQ登录失败，请稍后重新尝试！';
+/** The Apple sheet waits on the user; the server part that follows has the usual deadline. */
+const APPLE_SHEET_MS = 180000;
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -76,12 +80,15 @@ export async function _sendWechtLogin(_action: unknown, api: LoginApi): Promise<
     ToastUtil.show(AGREE_FIRST);
     return;
   }
-  if (guard.busy) return;
+  if (guard.login.busy) return;
   if (!(await online())) {
-    ToastUtil.show(NO_NETWORK);
+    if (!api.disposed) ToastUtil.show(NO_NETWORK);
     return;
   }
-  if (!(await wechat().isInstalled())) {
+  const installed = await wechat().isInstalled();
+  // A closed page opens no WeChat.
+  if (api.disposed) return;
+  if (!installed) {
     ToastUtil.show('请安装微信后重试！');
     return;
   }
@@ -90,7 +97,7 @@ export async function _sendWechtLogin(_action: unknown, api: LoginApi): Promise<
   const sent = await wechat().sendAuth('snsapi_userinfo', state);
   if (!sent) {
     if (guard.wechatState === state) guard.wechatState = null;
-    ToastUtil.show('无法打开微信，请稍后重试');
+    if (!api.disposed) ToastUtil.show('无法打开微信，请稍后重试');
   }
 }
 
@@ -106,32 +113,34 @@ function asQuery(data: Record<string, unknown>): QueryParams {
 }
 
 export async function _appWechatGetAccessToken(api: LoginApi, code: string | undefined): Promise<void> {
-  const guard = api.getState().guard;
-  if (!guard.begin()) {
+  const attempt = beginLogin(api);
+  if (!attempt) {
     Log.warn('WeChat: another login is under way; this answer is dropped');
     return;
   }
+  const { signal } = attempt;
   try {
     ToastUtil.show(LOGGING_IN);
-    const info = await RequesetUtil.get(Api.wechatGetInfo, { code });
-    if (info?.code !== '200') return;
+    const info = await RequesetUtil.get(Api.wechatGetInfo, { code }, { signal });
+    if (!attempt.live || info?.code !== '200') return;
     if (!isMap(info.data)) throw new Error('weixin/info: "data" is not a map');
-    const reply = await RequesetUtil.post(Api.wechatLoginToken, asQuery(info.data));
+    const reply = await RequesetUtil.post(Api.wechatLoginToken, asQuery(info.data), { signal });
+    if (!attempt.live) return;
     Log.log('微信获取token ----- + ： ', maskBody(reply));
     const bean = WechatLoginBean.fromJson(reply);
     // The reply's code decides, not the mere presence of data.
     if (bean.code !== '200') {
-      ToastUtil.show(
-        bean.code === '411' || bean.code === '604' ? refusal(bean.msg, LOGIN_FAILED) : LOGIN_FAILED,
-      );
+      refused(bean.code, bean.msg, LOGIN_FAILED);
       return;
     }
-    await acceptToken(api, bean.data?.token);
+    await acceptToken(api, attempt, bean.data?.token);
   } catch (e) {
+    // Cut off by the page's close or the deadline: dealt with already.
+    if (!attempt.live) return;
     ToastUtil.show(LOGIN_FAILED);
     Log.warn('获取微信登录 atoken ！！+ : ', errorText(e));
   } finally {
-    guard.end();
+    attempt.end();
   }
 }
 
@@ -167,9 +176,9 @@ export async function _qqLogin(_action: unknown, api: LoginApi): Promise<void> {
     ToastUtil.show(AGREE_FIRST);
     return;
   }
-  if (state.guard.busy) return;
+  if (state.guard.login.busy) return;
   if (!(await online())) {
-    ToastUtil.show(NO_NETWORK);
+    if (!api.disposed) ToastUtil.show(NO_NETWORK);
     return;
   }
   const tencent = state.tencent;
@@ -177,8 +186,10 @@ export async function _qqLogin(_action: unknown, api: LoginApi): Promise<void> {
   const qqInstalled = await tencent.isQQInstalled();
   const timInstalled = await tencent.isTIMInstalled();
   Log.log(`QQ installed: ${qqInstalled}, TIM installed: ${timInstalled}`);
+  // A closed page opens no QQ.
+  if (api.disposed) return;
   // Asked whatever is installed: the SDK may offer a login of its own.
-  if (!(await tencent.login(['get_simple_userinfo']))) ToastUtil.show('请安装QQ后重试！');
+  if (!(await tencent.login(['get_simple_userinfo'])) && !api.disposed) ToastUtil.show('请安装QQ后重试！');
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -189,10 +200,10 @@ export async function getTencentUserInfo(
   accessToken: string | undefined,
 ): Promise<void> {
   if (!openid) return;
-  const state = api.getState();
-  const tencent = state.tencent;
+  const tencent = api.getState().tencent;
   if (!tencent) return;
-  if (!state.guard.begin()) {
+  const attempt = beginLogin(api);
+  if (!attempt) {
     Log.warn('QQ: another login is under way; this answer is dropped');
     return;
   }
@@ -203,24 +214,34 @@ export async function getTencentUserInfo(
       info = await tencent.getUserInfo(Config.QQ_APPID, openid, accessToken ?? '');
       union = await tencent.getUnionId(accessToken ?? '');
     } catch (e) {
+      if (!attempt.live) return;
       Log.warn('QQ user information failed:', errorText(e));
       ToastUtil.show(QQ_FAILED);
       return;
     }
+    if (!attempt.live) return;
     ToastUtil.show(LOGGING_IN);
-    const reply = await RequesetUtil.post(Api.QQLogin, {
-      // The union-id record's open id, not the login answer's.
-      unionid: text(union.unionid),
-      openid: text(union.openid),
-      nickname: text(info.nickname),
-      gender: typeof info.gender_type === 'number' ? info.gender_type : null,
-      headImgUrl: text(info.figureurl_qq),
-    });
+    const reply = await RequesetUtil.post(
+      Api.QQLogin,
+      {
+        // The union-id record's open id, not the login answer's.
+        unionid: text(union.unionid),
+        openid: text(union.openid),
+        nickname: text(info.nickname),
+        gender: typeof info.gender_type === 'number' ? info.gender_type : null,
+        headImgUrl: text(info.figureurl_qq),
+      },
+      { signal: attempt.signal },
+    );
+    if (!attempt.live) return;
     const bean = PhoneLoginBean.fromJson(reply);
-    if (bean.code === '411' || bean.code === '604') ToastUtil.show(refusal(bean.msg, '错误'));
-    else if (bean.code === '200') await acceptToken(api, bean.data?.token);
+    if (bean.code === '411' || bean.code === '604') refused(bean.code, bean.msg, '错误');
+    else if (bean.code === '200') await acceptToken(api, attempt, bean.data?.token);
+  } catch (e) {
+    // A request without reply shows nothing; one the attempt's end cut off has been dealt with.
+    if (attempt.live) Log.warn('QQ login failed:', errorText(e));
   } finally {
-    state.guard.end();
+    attempt.end();
   }
 }
 
@@ -244,7 +265,8 @@ export async function _appLogin(_action: unknown, api: LoginApi): Promise<void> 
     ToastUtil.canelLoad();
     return;
   }
-  if (!state.guard.begin()) return;
+  const attempt = beginLogin(api, APPLE_SHEET_MS);
+  if (!attempt) return;
   try {
     let credential: AppleIdCredential;
     try {
@@ -254,7 +276,9 @@ export async function _appLogin(_action: unknown, api: LoginApi): Promise<void> 
       Log.debug('苹果登录 + : ', errorText(e));
       return;
     }
+    if (!attempt.live) return;
     logCredential(credential);
+    attempt.deadline(LOGIN_DEADLINE_MS);
     ToastUtil.showLoad(LOGGING_IN);
     try {
       const bean = new AppidBean(
@@ -266,14 +290,17 @@ export async function _appLogin(_action: unknown, api: LoginApi): Promise<void> 
         credential.identityToken,
         credential.userIdentifier,
       );
-      const reply = await RequesetUtil.post(Api.appleLogin, bean.toJson() as QueryParams);
+      const reply = await RequesetUtil.post(Api.appleLogin, bean.toJson() as QueryParams, {
+        signal: attempt.signal,
+      });
+      if (!attempt.live) return;
       Log.debug('response + : ', maskBody(reply));
       const result = UserToken.fromJson(reply);
       const token = result.data?.token;
       if (result.code === '200' && token) {
         // Like every other login, the token is kept only with the user record it belongs to. Then the login
         // page goes and a home page comes in its place, above the pages that were beneath it.
-        await _getUserInfo(api, token, () => {
+        await _getUserInfo(api, attempt, token, () => {
           if (api.ctx.isVisible()) void api.ctx.navigator.pushReplacementNamed('page/main');
           else void api.ctx.navigator.pushNamedAndRemoveAll('page/main');
         });
@@ -286,6 +313,6 @@ export async function _appLogin(_action: unknown, api: LoginApi): Promise<void> 
       ToastUtil.canelLoad();
     }
   } finally {
-    state.guard.end();
+    attempt.end();
   }
 }

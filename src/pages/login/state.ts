@@ -2,6 +2,7 @@
 // login guard are shared by every copy: reducers never rebuild them.
 import { PageState } from '../../framework/page_state';
 import type { Tencent } from '../../platform/qq';
+import { AttemptSlot } from './login_attempt';
 import { FocusNode, OverlayEntry, TextEditingController } from '../../utils/view/text_field';
 
 /** A subscription to an SDK's answers. */
@@ -15,28 +16,14 @@ export interface CountdownTimer {
   cancel(): void;
 }
 
-/** Keeps logins one at a time, and remembers the WeChat authorisation that waits for its answer. */
+/** Keeps logins and code requests one at a time, and remembers the WeChat authorisation that waits. */
 export class LoginGuard {
-  private running = false;
+  /** The login under way, of any method. */
+  readonly login = new AttemptSlot();
+  /** The code request under way. */
+  readonly code = new AttemptSlot();
   /** The state text sent with the open WeChat authorisation request; null when none is open. */
   wechatState: string | null = null;
-  /** A code request is under way. */
-  sendingCode = false;
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  /** False while another login runs; otherwise marks one as running until `end`. */
-  begin(): boolean {
-    if (this.running) return false;
-    this.running = true;
-    return true;
-  }
-
-  end(): void {
-    this.running = false;
-  }
 }
 
 export { OverlayEntry };

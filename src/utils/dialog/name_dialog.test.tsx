@@ -116,9 +116,14 @@ describe('the dialog', () => {
     expect(replies.seen()).toEqual([]);
   });
 
-  it('without a user record the hint is "请输入昵称"', () => {
-    void UserUtil.loginout();
-    expect(show().q('.name-dialog-input').getAttribute('placeholder')).toBe('请输入昵称');
+  it.each([
+    ['without a user record the hint is "请输入昵称"', null, '请输入昵称'],
+    ['a record whose nickname is empty shows it, empty', { id: 1, nickname: '' }, ''],
+    ['a record without a nickname shows none', { id: 1 }, ''],
+  ])('%s', async (_n, record, hint) => {
+    if (record) await UserUtil.saveUserInfo(record);
+    else void UserUtil.loginout();
+    expect(show().q('.name-dialog-input').getAttribute('placeholder')).toBe(hint);
   });
 
   it('a double tap on "确认" sends twice and closes the dialog once, nothing beneath it', async () => {

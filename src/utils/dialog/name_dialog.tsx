@@ -54,8 +54,8 @@ export async function _updateUserInfo(text: string, close: () => void): Promise<
 
 function NameDialogView({ userInfo, close }: { userInfo: UserInfo | null; close: () => void }) {
   const [nameController] = useState(() => new TextEditingController());
-  const stored = typeof userInfo?.nickname === 'string' ? userInfo.nickname : '';
-  const hint = stored !== '' ? stored : '请输入昵称';
+  // The stored nickname, even an empty one; the invitation only when no user record is stored.
+  const hint = userInfo ? (typeof userInfo.nickname === 'string' ? userInfo.nickname : '') : '请输入昵称';
   const button = {
     flex: 1,
     height: sw(96),
