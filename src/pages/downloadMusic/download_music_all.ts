@@ -37,6 +37,16 @@ export function pendingBytes(list: readonly MusicBag[]): number {
 /** The handler of `downloadAll` (`_downloadall`). */
 export async function _downloadall(api: DownloadApi): Promise<void> {
   if (isRunning(api)) return;
+  // Taken before the first wait: no tap, delete or second run starts while this one is asked or runs.
+  setRunning(api, true);
+  try {
+    await downloadAllTapped(api);
+  } finally {
+    setRunning(api, false);
+  }
+}
+
+async function downloadAllTapped(api: DownloadApi): Promise<void> {
   if (!isOnline(await networkType().catch(() => 'none' as const))) {
     const stored = MusicUtil.getMusic();
     if (stored) api.dispatch(DownLoadMusicListActionCreator.setDownliadList(stored));
@@ -51,15 +61,10 @@ export async function _downloadall(api: DownloadApi): Promise<void> {
   if (choice === 'cancel') Log.log('取消');
   if (choice !== 'ok') return;
   Log.log('开始下载');
-  setRunning(api, true);
-  try {
-    for (let pos = 0; pos < api.getState().downloadList.length; pos++) {
-      const bag = api.getState().downloadList[pos];
-      if (bag.text !== '下载') continue;
-      if ((await _downloadingAll(api, bag)) === 'cancelled' || api.disposed) break;
-    }
-  } finally {
-    setRunning(api, false);
+  for (let pos = 0; pos < api.getState().downloadList.length; pos++) {
+    const bag = api.getState().downloadList[pos];
+    if (bag.text !== '下载') continue;
+    if ((await _downloadingAll(api, bag)) === 'cancelled' || api.disposed) break;
   }
 }
 

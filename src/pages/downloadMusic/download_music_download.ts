@@ -183,6 +183,16 @@ export async function _downloading(bag: MusicBag, api: DownloadApi): Promise<voi
     Log.log('a download is under way: the tap waits for it');
     return;
   }
+  // Taken before the network query: a second tap within it must not start a second run.
+  setRunning(api, true);
+  try {
+    await downloadTapped(bag, api);
+  } finally {
+    setRunning(api, false);
+  }
+}
+
+async function downloadTapped(bag: MusicBag, api: DownloadApi): Promise<void> {
   if (!isOnline(await networkType().catch(() => 'none' as const))) {
     ToastUtil.show('请联网后重试');
     return;
@@ -195,7 +205,6 @@ export async function _downloading(bag: MusicBag, api: DownloadApi): Promise<voi
   const { pathName, archiveName, archive } = places;
   const id = bag.id;
   relabel(api, byId(id), '正在下载', { pathName });
-  setRunning(api, true);
   try {
     const files = appDocumentsFolder();
     // The temporary folder is emptied at every tap; the bag's working folder lies in it.
@@ -212,8 +221,6 @@ export async function _downloading(bag: MusicBag, api: DownloadApi): Promise<voi
     Log.warn('preparing the download failed:', errorText(e));
     relabel(api, byId(id), '下载');
     ToastUtil.show(downloadFailedText(e));
-  } finally {
-    setRunning(api, false);
   }
 }
 

@@ -350,6 +350,46 @@ describe('a bag as one archive (Android)', () => {
   });
 });
 
+describe('while a run is starting', () => {
+  /** Holds every network query until the returned release is called. */
+  function holdNetwork() {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const real = platform.network.type.bind(platform.network);
+    platform.network.type = async () => {
+      await gate;
+      return real();
+    };
+    return release;
+  }
+
+  const shownTexts = () => rec.dialogs.map((d) => text(d.node));
+
+  it.each([
+    ['a second tap on the same bag', () => A.downloading(bagAt(1))],
+    ['a tap on another bag', () => A.downloading(bagAt(2))],
+    ['a delete', () => A.deleteloading(bagAt(0))],
+    ['"一键下载"', () => A.downloadAll()],
+  ])('%s within the network query is not taken: one run, one dialog', async (_n, second) => {
+    await openPage({ platform: 'android', stored: [{ ...srv.bag(1, 'morning'), text: '删除' }] });
+    for (const n of bagFileNames('wav')) platform.files.put(`morning/${n}`, bagFileBytes(n));
+    const release = holdNetwork();
+    page.dispatch(A.downloading(bagAt(1)));
+    await flush();
+    page.dispatch(second());
+    await flush();
+    release();
+    await page.settle();
+    expect(srv.seen().filter((s) => s.endsWith(' 0-101'))).toEqual(['/bags/night/night.zip 0-101']);
+    expect(rec.dialogs).toHaveLength(1);
+    expect(shownTexts()[0]).toContain('音频包下载');
+    expect(labels()).toEqual(['删除', '删除', '下载']);
+    expect(toast()).toBe('');
+    await expectBag('night');
+    await expectBag('morning');
+  });
+});
+
 describe('deleting a bag', () => {
   const present = () => ({ ...srv.bag(2, 'night'), text: '删除', pathName: 'night' });
 
