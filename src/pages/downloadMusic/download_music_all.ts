@@ -17,6 +17,7 @@ import {
   downloadBag,
   downloadFailedText,
   isRunning,
+  logPlaces,
   ownClient,
   relabel,
   RunControl,
@@ -83,10 +84,15 @@ export async function _downloadingAll(
   relabel(api, byId(id), '正在下载', { pathName });
   try {
     const files = appDocumentsFolder();
+    logPlaces(places);
     await files.remove(bagWorkFolder(pathName));
+    // The bag's folder is emptied now; its new content is gathered in the working folder and moved in whole.
+    if (await files.exists(bagFolderPath(pathName))) {
+      await files.remove(bagFolderPath(pathName));
+      Log.log('删除');
+    }
     await files.mkdir(bagWorkFolder(pathName));
-    await files.remove(bagFolderPath(pathName));
-    Log.log('删除');
+    Log.log('创建');
   } catch (e) {
     Log.warn('preparing the folders failed:', errorText(e));
     relabel(api, byId(id), '下载');

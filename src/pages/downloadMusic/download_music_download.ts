@@ -177,6 +177,15 @@ export function bagPlaces(bag: MusicBag): BagPlaces | null {
   return { pathName, archiveName, archive: bagArchivePath(pathName, archiveName) };
 }
 
+/** Where the bag's download goes, as the log tells it. */
+export function logPlaces({ pathName, archiveName, archive }: BagPlaces): void {
+  Log.log(`文件名${archiveName}`);
+  Log.log(`文件jia名${pathName}`);
+  Log.log(`临时文件夹${TEMP_FOLDER}`);
+  Log.log(`临时文件路径${archive}`);
+  Log.log(`缓存文件夹${pathName}`);
+}
+
 /** The tap on "下载" or "正在下载" (`_downloading`). */
 export async function _downloading(bag: MusicBag, api: DownloadApi): Promise<void> {
   if (isRunning(api)) {
@@ -202,7 +211,7 @@ async function downloadTapped(bag: MusicBag, api: DownloadApi): Promise<void> {
     ToastUtil.show('音频包地址无效');
     return;
   }
-  const { pathName, archiveName, archive } = places;
+  const { pathName, archive } = places;
   const id = bag.id;
   relabel(api, byId(id), '正在下载', { pathName });
   try {
@@ -210,11 +219,7 @@ async function downloadTapped(bag: MusicBag, api: DownloadApi): Promise<void> {
     // The temporary folder is emptied at every tap; the bag's working folder lies in it.
     await files.remove(TEMP_FOLDER);
     await files.mkdir(bagWorkFolder(pathName));
-    Log.log(`文件名${archiveName}`);
-    Log.log(`文件jia名${pathName}`);
-    Log.log(`临时文件夹${TEMP_FOLDER}`);
-    Log.log(`临时文件路径${archive}`);
-    Log.log(`缓存文件夹${pathName}`);
+    logPlaces(places);
     api.dispatch(DownLoadMusicListActionCreator.setDownloadInfo(pathName, archive, bag.bagOfflineUrl));
     await _downLoadFile(id, api);
   } catch (e) {

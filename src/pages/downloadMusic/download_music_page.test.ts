@@ -507,6 +507,41 @@ describe('"一键下载"', () => {
     expect(toasts).toContain('下载文件出现问题（服务器返回 404），请重新下载');
   });
 
+  it('logs where each bag goes, and the emptying of a folder it replaces', async () => {
+    await openPage({ platform: 'android' });
+    platform.files.put('night/old.wav', 'x');
+    page.dispatch(
+      A.setDownliadList([srv.bag(1, 'morning'), srv.bag(2, 'night')].map((b) => ({ ...b, text: '下载' }))),
+    );
+    page.dispatch(A.downloadAll());
+    (await rec.until()).close('ok');
+    await page.settle();
+    const lines = Log.entries.map((e) => e.text);
+    const of = (folder: string) => {
+      const at = lines.indexOf(`下载地址${srv.server.root}bags/${folder}/${folder}.zip`);
+      return lines.slice(at, at + 12).filter((l) => /^(文件|临时|缓存|删除$|创建$)/.test(l));
+    };
+    const work = (folder: string) => lines.find((l) => l.startsWith('临时文件路径') && l.includes(folder));
+    expect(of('morning')).toEqual([
+      '文件名morning.zip',
+      '文件jia名morning',
+      expect.stringMatching(/^临时文件夹/),
+      work('morning'),
+      '缓存文件夹morning',
+      '创建',
+    ]);
+    expect(of('night')).toEqual([
+      '文件名night.zip',
+      '文件jia名night',
+      expect.stringMatching(/^临时文件夹/),
+      work('night'),
+      '缓存文件夹night',
+      '删除',
+      '创建',
+    ]);
+    expect(work('night')).toMatch(/\/night\.zip$/);
+  });
+
   it("the dialog's cancel ends the whole run", async () => {
     await openPage();
     page.dispatch(A.downloadAll());
