@@ -81,15 +81,20 @@ export class DownloadStatusError extends Error {
 /** No byte for this long ends a download: a stalled server must not hold the modal dialog forever. */
 export const STALL_MS = 30000;
 
+/** How often the stall watch looks; a stall is told within one look of STALL_MS. */
+const STALL_TICK_MS = 1000;
+
 export class RunControl {
   private readonly ac = new AbortController();
-  private clearTimer: (() => void) | null = null;
+  // One ticking timer per run: a report only resets the count, so reports start no timers.
+  private clearTimer: (() => void) | null;
+  private idleTicks = 0;
 
-  constructor(private readonly api: DownloadApi) {
+  constructor(api: DownloadApi) {
     const stopWithPage = () => this.ac.abort(new DownloadCancelled('the page went away'));
     if (api.signal.aborted) stopWithPage();
     else api.signal.addEventListener('abort', stopWithPage, { once: true });
-    this.poke();
+    this.clearTimer = api.setInterval(() => this.tick(), STALL_TICK_MS);
   }
 
   get signal(): AbortSignal {
@@ -102,12 +107,13 @@ export class RunControl {
 
   /** Something arrived: the stall watch starts again. */
   poke(): void {
-    if (this.ac.signal.aborted) return;
-    this.clearTimer?.();
-    this.clearTimer = this.api.setTimeout(
-      () => this.ac.abort(new DownloadStalled(`no data for ${STALL_MS / 1000} s`)),
-      STALL_MS,
-    );
+    this.idleTicks = 0;
+  }
+
+  private tick(): void {
+    if (++this.idleTicks * STALL_TICK_MS < STALL_MS) return;
+    this.stop();
+    this.ac.abort(new DownloadStalled(`no data for ${STALL_MS / 1000} s`));
   }
 
   cancel(): void {

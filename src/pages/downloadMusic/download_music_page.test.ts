@@ -215,6 +215,22 @@ describe('a bag file by file (every platform but Android)', () => {
     await expectNoBag(1, 'night');
   });
 
+  it('keeps one stall watch per run, however many reports arrive', async () => {
+    await openPage();
+    const api = page.store.api;
+    let started = 0;
+    for (const key of ['setTimeout', 'setInterval'] as const) {
+      const real = api[key];
+      api[key] = (fn, ms) => {
+        started++;
+        return real(fn, ms);
+      };
+    }
+    await tap(1);
+    expect(labels()[1]).toBe('删除');
+    expect(started).toBeLessThanOrEqual(2);
+  });
+
   it("the dialog's cancel stops the run", async () => {
     await openPage();
     page.dispatch(A.downloading(bagAt(1)));
