@@ -75,8 +75,8 @@ export async function _downloadingAll(
   bag: MusicBag,
 ): Promise<'done' | 'failed' | 'cancelled'> {
   const places = bagPlaces(bag);
-  if (!places) {
-    ToastUtil.show('音频包地址无效');
+  if (typeof places === 'string') {
+    ToastUtil.show(places);
     return 'failed';
   }
   const { pathName, archive } = places;

@@ -9,7 +9,13 @@ import { networkType, isOnline } from '../../platform/network';
 import { isAndroid } from '../../platform/platform_name';
 import { UserFacingError } from '../../utils/error_text';
 import { megabytes } from '../../utils/music/bag_size';
-import { bagArchiveName, bagPathName, TEMP_FOLDER } from '../../utils/music/bag_folder';
+import {
+  bagArchiveName,
+  bagPathName,
+  isBagFolderName,
+  TEMP_FOLDER,
+  WORK_FOLDER,
+} from '../../utils/music/bag_folder';
 import { bagArchivePath, bagWorkFolder, unpackBag } from '../../utils/music/bag_unpack';
 import { MusicUtil, type MusicBag, type MusicBagText } from '../../utils/music/music_util';
 import {
@@ -169,8 +175,13 @@ export interface BagPlaces {
   archive: string;
 }
 
-/** The bag's folder and archive names from its address; null (with a log line) when they are not plain. */
-export function bagPlaces(bag: MusicBag): BagPlaces | null {
+export const BAD_ADDRESS = '音频包地址无效';
+
+/**
+ * The bag's folder and archive names from its address, or what to tell the user (with a log line) when they
+ * are not plain or the folder name is one the working area keeps for itself.
+ */
+export function bagPlaces(bag: MusicBag): BagPlaces | string {
   const url = bag.bagOfflineUrl;
   Log.log(`下载地址${url}`);
   Log.log(String(typeof url === 'string' ? url.split('/') : url));
@@ -178,16 +189,30 @@ export function bagPlaces(bag: MusicBag): BagPlaces | null {
   const archiveName = bagArchiveName(url);
   if (pathName === null || archiveName === null) {
     Log.warn(`bag ${JSON.stringify(bag.id)}: no usable folder or archive name in ${JSON.stringify(url)}`);
-    return null;
+    return BAD_ADDRESS;
+  }
+  if (!isBagFolderName(pathName)) {
+    Log.warn(`bag ${JSON.stringify(bag.id)}: folder name ${JSON.stringify(pathName)} is kept for downloads`);
+    return `音频包的文件夹名“${pathName.slice(0, 40)}”不能以“.”开头，无法下载`;
   }
   return { pathName, archiveName, archive: bagArchivePath(pathName, archiveName) };
+}
+
+/** Whether a folder of this name is an earlier build's working folder, not a bag of the list. */
+function isLegacyTemp(list: readonly MusicBag[]): boolean {
+  const temp = TEMP_FOLDER.toLowerCase();
+  // Compared without case: on iOS "temp" and "Temp" are one folder.
+  return !list.some((b) => {
+    const name = typeof b.pathName === 'string' ? b.pathName : bagPathName(b.bagOfflineUrl);
+    return name?.toLowerCase() === temp;
+  });
 }
 
 /** Where the bag's download goes, as the log tells it. */
 export function logPlaces({ pathName, archiveName, archive }: BagPlaces): void {
   Log.log(`文件名${archiveName}`);
   Log.log(`文件jia名${pathName}`);
-  Log.log(`临时文件夹${TEMP_FOLDER}`);
+  Log.log(`临时文件夹${WORK_FOLDER}`);
   Log.log(`临时文件路径${archive}`);
   Log.log(`缓存文件夹${pathName}`);
 }
@@ -213,8 +238,8 @@ async function downloadTapped(bag: MusicBag, api: DownloadApi): Promise<void> {
     return;
   }
   const places = bagPlaces(bag);
-  if (!places) {
-    ToastUtil.show('音频包地址无效');
+  if (typeof places === 'string') {
+    ToastUtil.show(places);
     return;
   }
   const { pathName, archive } = places;
@@ -222,8 +247,9 @@ async function downloadTapped(bag: MusicBag, api: DownloadApi): Promise<void> {
   relabel(api, byId(id), '正在下载', { pathName });
   try {
     const files = appDocumentsFolder();
-    // The temporary folder is emptied at every tap; the bag's working folder lies in it.
-    await files.remove(TEMP_FOLDER);
+    // The working area is emptied at every tap; the bag's working folder lies in it.
+    await files.remove(WORK_FOLDER);
+    if (isLegacyTemp(api.getState().downloadList)) await files.remove(TEMP_FOLDER);
     await files.mkdir(bagWorkFolder(pathName));
     logPlaces(places);
     api.dispatch(DownLoadMusicListActionCreator.setDownloadInfo(pathName, archive, bag.bagOfflineUrl));
@@ -281,7 +307,8 @@ export async function downloadBag(run: BagDownload): Promise<'done' | 'failed' |
   const bag = currentBag(api, id);
   const places = bag ? bagPlaces(bag) : null;
   try {
-    if (!bag || !places) throw new UserFacingError('音频包地址无效');
+    if (!bag || places === null) throw new UserFacingError(BAD_ADDRESS);
+    if (typeof places === 'string') throw new UserFacingError(places);
     if (!isAndroid()) {
       await _iosdownload(run, bag, places.pathName);
       await _delTemp(places.pathName);

@@ -10,8 +10,8 @@ import { installPlatform } from '../../platform/platform';
 import { fakePlatform, type FakePlatform } from '../../platform/platform_fake';
 import type { PlatformKind } from '../../platform/platform_name';
 import { bagFileBytes, bagZip } from '../../utils/music/bag_fixture';
-import { bagFolderFilled, bagOriginalPresent } from '../../utils/music/bag_folder';
-import { bagFileNames } from '../../utils/music/bag_unpack';
+import { bagFolderFilled, bagOriginalPresent, WORK_FOLDER } from '../../utils/music/bag_folder';
+import { bagArchivePath, bagFileNames, bagGatherFolder, bagWorkFolder } from '../../utils/music/bag_unpack';
 import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
 import { SpUtil } from '../../utils/sp_util';
 import { ToastUtil } from '../../utils/toast_util';
@@ -170,7 +170,7 @@ describe('a bag file by file (every platform but Android)', () => {
     expect(labels()).toEqual(['下载', '删除', '下载']);
     expect(rec.open()).toEqual([]);
     await expectBag('night');
-    expect(await platform.files.exists('Temp/night')).toBe(false);
+    expect(await platform.files.exists(bagWorkFolder('night'))).toBe(false);
     expect(stored()).toContainEqual([2, '删除']);
     const files = srv.seen().filter((s) => !s.includes(' 0-101'));
     expect(files[0]).toMatch(/^\/bags\/night\/0\.wav 102-\d+$/);
@@ -250,7 +250,9 @@ describe('a bag file by file (every platform but Android)', () => {
     async (_n, present, fetched) => {
       await openPage();
       const names = bagFileNames('wav');
-      names.forEach((n, i) => present(i) && platform.files.put(`Temp/night/files/${n}`, bagFileBytes(n)));
+      names.forEach(
+        (n, i) => present(i) && platform.files.put(`${bagGatherFolder('night')}/${n}`, bagFileBytes(n)),
+      );
       const bag = bagAt(1);
       const api = page.store.api;
       const control = new RunControl(api);
@@ -306,7 +308,9 @@ describe('a bag as one archive (Android)', () => {
     page.store.subscribe(() => progress.push(page.state().progress));
     page.dispatch(A.downloading(bagAt(1)));
     for (let i = 0; i < 500 && platform.unzip.calls.length === 0; i++) await flush(1);
-    expect(platform.unzip.calls).toEqual(['unzip Temp/night/night.zip Temp/night/files']);
+    expect(platform.unzip.calls).toEqual([
+      `unzip ${bagArchivePath('night', 'night.zip')} ${bagGatherFolder('night')}`,
+    ]);
     expect(labels()[1]).toBe('正在解压');
     expect(rec.open()).toEqual([]);
     expect(page.state().progress).toBe(0);
@@ -318,7 +322,7 @@ describe('a bag as one archive (Android)', () => {
     expect(labels()).toEqual(['下载', '删除', '下载']);
     await expectBag('night');
     expect(ToastUtil.snapshot().loadings).toEqual([]);
-    expect(await platform.files.exists('Temp/night')).toBe(false);
+    expect(await platform.files.exists(bagWorkFolder('night'))).toBe(false);
     expect(stored()).toContainEqual([2, '删除']);
     expect(srv.seen()[0]).toBe('/bags/night/night.zip 0-101');
     expect(srv.seen()).toHaveLength(7);
@@ -331,9 +335,9 @@ describe('a bag as one archive (Android)', () => {
     expect(toast()).toBe('音频包含有不属于它的文件（../x），已拒绝解压');
     expect(ToastUtil.snapshot().loadings).toEqual([]);
     await expectNoBag(1, 'night');
-    expect([...platform.files.files.keys()].filter((k) => !k.startsWith('Temp/'))).toEqual([]);
+    expect([...platform.files.files.keys()].filter((k) => !k.startsWith(`${WORK_FOLDER}/`))).toEqual([]);
     expect(platform.files.get('x')).toBeUndefined();
-    expect(platform.files.get('Temp/x')).toBeUndefined();
+    expect(platform.files.get(`${bagWorkFolder('night')}/x`)).toBeUndefined();
   });
 
   it.each([
@@ -403,6 +407,45 @@ describe('while a run is starting', () => {
     expect(toast()).toBe('');
     await expectBag('night');
     await expectBag('morning');
+  });
+});
+
+describe('where a download works', () => {
+  it.each(['web', 'android'] as const)(
+    'a bag whose folder is named "Temp" installs on %s like any other',
+    async (kind) => {
+      srv.list = [srv.bag(1, 'morning'), srv.bag(4, 'Temp')];
+      await openPage({ platform: kind });
+      await tap(1);
+      expect(toast()).toBe('');
+      expect(labels()).toEqual(['下载', '删除']);
+      await expectBag('Temp');
+      // The next bag's download leaves it in place.
+      await tap(0);
+      expect(labels()).toEqual(['删除', '删除']);
+      await expectBag('Temp');
+      await expectBag('morning');
+    },
+  );
+
+  it("an earlier build's working folder is removed at the next tap", async () => {
+    srv.list = [srv.bag(1, 'morning'), srv.bag(4, 'night')];
+    await openPage({ platform: 'android' });
+    platform.files.put('Temp/night/night.zip', 'left by an earlier build');
+    await tap(0);
+    expect(await platform.files.exists('Temp')).toBe(false);
+    await expectBag('morning');
+  });
+
+  it('a folder name the working area keeps for itself is refused with a message, nothing written', async () => {
+    srv.list = [{ ...srv.bag(1, 'morning'), bagOfflineUrl: `${srv.server.root}bags/.work/.work.zip` }];
+    await openPage({ platform: 'android' });
+    platform.files.calls.length = 0;
+    await tap(0);
+    expect(toast()).toMatch(/文件夹名.*\.work/);
+    expect(labels()).toEqual(['下载']);
+    expect(srv.seen()).toEqual([]);
+    expect(platform.files.calls.filter((c) => !/^(exists|stat|list)/.test(c))).toEqual([]);
   });
 });
 

@@ -7,11 +7,11 @@ import { errorText, Log } from '../../platform/logger';
 import { UnsafeEntryError, unzipper } from '../../platform/unzip';
 import { UserFacingError } from '../error_text';
 import { bagRowFile, iosMusicList } from './bag_files';
-import { bagFolderPath, isPlainName, TEMP_FOLDER } from './bag_folder';
+import { bagFolderPath, isPlainName, WORK_FOLDER } from './bag_folder';
 
 /** The working folder of one bag's download: its archive and pieces, and the files being gathered. */
 export function bagWorkFolder(pathName: string): string {
-  return `${TEMP_FOLDER}/${bagFolderPath(pathName)}`;
+  return `${WORK_FOLDER}/${bagFolderPath(pathName)}`;
 }
 
 /** Where a bag's files are gathered before they are moved into place. */
