@@ -18,7 +18,6 @@ import {
   downloadFailedText,
   isRunning,
   logPlaces,
-  ownClient,
   relabel,
   RunControl,
   setRunning,
@@ -108,7 +107,7 @@ export async function _downloadingAll(
       id,
       control,
       dialog,
-      archiveOptions: { maxChunk: 3, client: ownClient() },
+      archive: { maxChunk: 3, ownClient: true },
     });
   } finally {
     control.stop();

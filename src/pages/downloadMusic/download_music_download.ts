@@ -18,12 +18,8 @@ import {
 } from '../../utils/music/bag_folder';
 import { bagArchivePath, bagWorkFolder, unpackBag } from '../../utils/music/bag_unpack';
 import { MusicUtil, type MusicBag, type MusicBagText } from '../../utils/music/music_util';
-import {
-  RangeClient,
-  RangeDownload,
-  RangeDownloadError,
-  type DownloadOptions,
-} from '../../utils/range_download';
+import { archiveLimit, sizeBoundFetch } from '../../utils/music/archive_bound';
+import { RangeClient, RangeDownload, RangeDownloadError } from '../../utils/range_download';
 import { ToastUtil } from '../../utils/toast_util';
 import { DownLoadMusicListActionCreator, type DownloadMusicPayloads } from './download_music_action';
 import { showChoice, showDownProsess, type ProgressDialogHandle } from './download_music_dialog';
@@ -283,8 +279,11 @@ export interface BagDownload {
   id: unknown;
   control: RunControl;
   dialog: ProgressDialogHandle;
-  /** The archive download's own settings (the download of all bags: three ranges, a client of its own). */
-  archiveOptions?: DownloadOptions;
+  /**
+   * The archive download's own settings (the download of all bags: three ranges, a client with the client's
+   * defaults); by default six ranges over a client with a 5000 ms connect time-out.
+   */
+  archive?: { maxChunk: number; ownClient: true };
 }
 
 /** Opens the progress dialog and runs the bag's download on this platform's path (`_startdownload`). */
@@ -323,7 +322,7 @@ export async function downloadBag(run: BagDownload): Promise<'done' | 'failed' |
         api.dispatch(DownLoadMusicListActionCreator.updataProgress(received / total, ''));
         api.getState().dialogState?.();
       },
-      { ...run.archiveOptions, cancelToken: control.signal },
+      { maxChunk: run.archive?.maxChunk, client: archiveClient(run, bag), cancelToken: control.signal },
     );
     if (response.statusCode !== 200) {
       Log.log('download---------------->');
@@ -397,7 +396,10 @@ export async function _delTemp(pathName: string): Promise<void> {
   }
 }
 
-/** A client of its own with the client's defaults, for the download of all bags. */
-export function ownClient(): RangeClient {
-  return new RangeClient();
+/** The archive's client: it refuses an archive much larger than the list says before writing it. */
+function archiveClient(run: BagDownload, bag: MusicBag): RangeClient {
+  const fetch = sizeBoundFetch(archiveLimit(bag.fileSize), bag.fileSize);
+  return run.archive?.ownClient
+    ? new RangeClient({ fetch })
+    : new RangeClient({ connectTimeout: 5000, fetch });
 }

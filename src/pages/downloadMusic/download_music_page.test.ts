@@ -360,6 +360,25 @@ describe('a bag as one archive (Android)', () => {
     },
   );
 
+  it.each([
+    ['one tap', false],
+    ['"一键下载"', true],
+  ])('an archive much larger than its listed size is refused before it is written (%s)', async (_n, all) => {
+    srv.archives.set('night', bagZip('wav', { extra: { 'pad.wav': new Uint8Array(3 << 20) } }));
+    srv.list = [{ ...srv.bag(2, 'night'), fileSize: 100_000 }];
+    await openPage({ platform: 'android' });
+    page.dispatch(all ? A.downloadAll() : A.downloading(bagAt(0)));
+    if (all) (await rec.until()).close('ok');
+    await page.settle();
+    expect(toast()).toBe('下载文件出现问题（文件有 3.07M，远超所列的 0.10M），请重新下载');
+    expect(rec.open()).toEqual([]);
+    expect(srv.seen()).toEqual(['/bags/night/night.zip 0-101']);
+    expect(
+      [...platform.files.files.keys()].filter((k) => k.endsWith('.zip') || k.includes('ziptemp')),
+    ).toEqual([]);
+    await expectNoBag(0, 'night');
+  });
+
   it('a damaged archive is a failed unpack: the overlay closes, the bag says "下载"', async () => {
     srv.archives.set('night', bagZip('wav', { omit: ['0.wav'] }));
     await openPage({ platform: 'android' });
