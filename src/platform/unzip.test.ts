@@ -12,6 +12,7 @@ import {
   StreamedFileReader,
   UnsafeEntryError,
   UnzipCancelled,
+  UnzipTooLargeError,
   entryPath,
   type ArchiveReader,
   type FileUrlAccess,
@@ -126,6 +127,13 @@ describe('unpacking an archive entry by entry', () => {
     const { files, run } = setup(archive({ 'big.wav': bytes(50_000, 5) }, 6));
     await expect(run({ maxEntryBytes: 10_000 })).rejects.toThrow(UnzipFormatError);
     expect(files.get('Temp/out/big.wav')).toBeUndefined();
+  });
+
+  it('fails when the entries together pass the total allowed, before the part that passes it is written', async () => {
+    const { files, run } = setup(archive(ENTRIES, 6));
+    await expect(run({ maxTotalBytes: 25_000 })).rejects.toThrow(UnzipTooLargeError);
+    expect(files.get('Temp/out/0.wav')).toEqual(ENTRIES['0.wav']);
+    expect(files.get('Temp/out/1_5dB.wav')).toBeUndefined();
   });
 
   it('stops when the signal is aborted', async () => {

@@ -29,6 +29,8 @@ export interface UnzipOptions {
   signal?: AbortSignal;
   /** Entries larger than this fail the unpack. */
   maxEntryBytes?: number;
+  /** All entries together larger than this fail the unpack, before the bytes that pass it are written. */
+  maxTotalBytes?: number;
 }
 
 export interface UnzipResult {
@@ -55,6 +57,13 @@ export class UnsafeEntryError extends Error {
 
 export class UnzipCancelled extends Error {
   override name = 'UnzipCancelled';
+}
+
+export class UnzipTooLargeError extends Error {
+  override name = 'UnzipTooLargeError';
+  constructor(readonly limit: number) {
+    super(`the archive unpacks to more than ${limit} bytes`);
+  }
 }
 
 /** Where an entry goes inside the folder, or an error for a name that is absolute or climbs out of it. */
@@ -341,6 +350,7 @@ export class ArchiveUnzipper implements Unzipper {
     const channel = await this.engine.open(limits);
     const result: UnzipResult = { written: [], skipped: [] };
     let read = 0;
+    let unpacked = 0;
     // The entry whose data is coming: what is done with it, and whether its first part is written.
     let current: {
       info: ZipEntryInfo;
@@ -363,6 +373,9 @@ export class ArchiveUnzipper implements Unzipper {
       if (!current) throw new Error('entry data without an entry');
       if (event.kind === 'part') {
         if (current.mode !== 'write') return;
+        unpacked += event.data.size;
+        if (options.maxTotalBytes !== undefined && unpacked > options.maxTotalBytes)
+          throw new UnzipTooLargeError(options.maxTotalBytes);
         if (current.started) await folder.appendBytes(current.path, event.data);
         else await folder.writeBytes(current.path, event.data);
         current.started = true;
