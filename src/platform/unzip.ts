@@ -181,10 +181,14 @@ export interface FileUrlAccess {
   fetch: typeof fetch;
 }
 
+// With native HTTP on, window.fetch is the bridge's; the web view's own fetch streams its file server.
+const webViewFetch = (): typeof fetch =>
+  (globalThis as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch ?? fetch;
+
 const deviceUrlAccess = (): FileUrlAccess => ({
   getUri: (o) => Filesystem.getUri(o),
   convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
-  fetch: (input, init) => fetch(input, init),
+  fetch: (input, init) => webViewFetch()(input, init),
 });
 
 function joinSlices(parts: Uint8Array[], size: number): Uint8Array {
