@@ -188,7 +188,7 @@ const webViewFetch = (): typeof fetch =>
 const deviceUrlAccess = (): FileUrlAccess => ({
   getUri: (o) => Filesystem.getUri(o),
   convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
-  fetch: (input, init) => webViewFetch()(input, init),
+  fetch: (input, init) => webViewFetch().call(globalThis, input, init),
 });
 
 function joinSlices(parts: Uint8Array[], size: number): Uint8Array {
