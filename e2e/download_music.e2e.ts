@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 import { control, loggedIn, openHome, phoneForEachTest, seed, serverUrl, shot } from './support';
 import { allPaths, bagRows as rows, folderNames, openDownloads as openFromDrawer } from './bags';
 import { bagFileNames } from '../src/utils/music/bag_unpack';
+import { WORK_FOLDER } from '../src/utils/music/bag_folder';
 
 const phone = phoneForEachTest();
 
@@ -24,7 +25,7 @@ async function openDownloads(page: Page, query = ''): Promise<void> {
 
 async function expectWholeBag(page: Page, folder: string): Promise<void> {
   expect(await folderNames(page, folder)).toEqual([...bagFileNames('wav')].sort());
-  expect(await folderNames(page, 'Temp')).not.toContain(folder);
+  expect(await folderNames(page, WORK_FOLDER)).not.toContain(folder);
 }
 
 describe('file by file (the browser build)', () => {

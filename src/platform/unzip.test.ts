@@ -9,10 +9,13 @@ import {
   BlobArchiveReader,
   InlineUnzipEngine,
   NativeChunkReader,
+  StreamedFileReader,
   UnsafeEntryError,
   UnzipCancelled,
+  UnzipTooLargeError,
   entryPath,
   type ArchiveReader,
+  type FileUrlAccess,
   type UnzipOptions,
 } from './unzip';
 import { UnzipFormatError, UnzipSession } from './unzip_core';
@@ -126,6 +129,13 @@ describe('unpacking an archive entry by entry', () => {
     expect(files.get('Temp/out/big.wav')).toBeUndefined();
   });
 
+  it('fails when the entries together pass the total allowed, before the part that passes it is written', async () => {
+    const { files, run } = setup(archive(ENTRIES, 6));
+    await expect(run({ maxTotalBytes: 25_000 })).rejects.toThrow(UnzipTooLargeError);
+    expect(files.get('Temp/out/0.wav')).toEqual(ENTRIES['0.wav']);
+    expect(files.get('Temp/out/1_5dB.wav')).toBeUndefined();
+  });
+
   it('stops when the signal is aborted', async () => {
     const { files, run } = setup(archive(ENTRIES), 1024);
     const ac = new AbortController();
@@ -232,5 +242,117 @@ describe('reading the archive back on a device', () => {
     await unzipper.unzip('Temp/bag.zip', 'out', { onProgress: (_e, p) => progress.push(p) });
     for (const [name, data] of Object.entries(ENTRIES)) expect(files.get(`out/${name}`)).toEqual(data);
     expect(progress.every((p) => p <= 100)).toBe(true);
+  });
+});
+
+/**
+ * The device as the streamed reader sees it: the file's URI, the web view's URL for it, and a fetch whose
+ * body hands out `chunk` bytes each time it is pulled (as a fetched body does), counting what it made.
+ */
+function fileServer(data: Uint8Array, chunk = 1000, answer: 'ok' | 'no-uri' | 'refused' | 404 = 'ok') {
+  const made = { chunks: 0, urls: [] as string[], cancelled: false };
+  const access: FileUrlAccess = {
+    getUri: async (o) => {
+      if (answer === 'no-uri') throw new Error('no such file');
+      return { uri: `file:///data/files/${o.path}` };
+    },
+    convertFileSrc: (uri) => uri.replace('file://', 'http://localhost/_capacitor_file_'),
+    fetch: async (input) => {
+      made.urls.push(String(input));
+      if (answer === 'refused') throw new TypeError('Failed to fetch');
+      if (answer === 404) return new Response('missing', { status: 404 });
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(c) {
+          await new Promise((r) => setTimeout(r, 1));
+          if (at >= data.length) return c.close();
+          made.chunks++;
+          c.enqueue(data.slice(at, at + chunk));
+          at += chunk;
+        },
+        cancel() {
+          made.cancelled = true;
+        },
+      });
+      return new Response(body);
+    },
+  };
+  return { access, made };
+}
+
+const joined = (slices: (string | Uint8Array)[]) =>
+  new Uint8Array(
+    Buffer.concat(slices.map((s) => (typeof s === 'string' ? Buffer.from(s, 'base64') : Buffer.from(s)))),
+  );
+
+describe('reading the archive through its URL on a device', () => {
+  it('reads the next slice only when the last is taken: never more than two held, however fast they come', async () => {
+    const data = bytes(10_000, 10);
+    const { access, made } = fileServer(data);
+    const reader = new StreamedFileReader(Directory.Data, access, undefined, 1000);
+    let handled = 0;
+    let most = 0;
+    const got: Uint8Array[] = [];
+    await reader.read('Temp/bag.zip', async (slice) => {
+      most = Math.max(most, made.chunks - handled);
+      await new Promise((r) => setTimeout(r, 10));
+      got.push(slice as Uint8Array);
+      handled++;
+    });
+    expect(most).toBeLessThanOrEqual(2);
+    expect(joined(got)).toEqual(data);
+    expect(made.urls).toEqual(['http://localhost/_capacitor_file_/data/files/Temp/bag.zip']);
+  });
+
+  it('gathers small chunks into slices of a bounded size, the last one marked', async () => {
+    const data = bytes(10_000, 11);
+    const reader = new StreamedFileReader(Directory.Data, fileServer(data, 700).access, undefined, 3000);
+    const got: [Uint8Array, boolean][] = [];
+    await reader.read('Temp/bag.zip', async (slice, final) => void got.push([slice as Uint8Array, final]));
+    expect(got.every(([s]) => s.length < 3000 + 700)).toBe(true);
+    expect(got.map(([, f]) => f)).toEqual([false, false, false, true]);
+    expect(joined(got.map(([s]) => s))).toEqual(data);
+  });
+
+  it.each([
+    ['the file has no URI', 'no-uri'],
+    ['its URL cannot be fetched', 'refused'],
+    ['its URL answers 404', 404],
+  ] as const)('when %s, reads over the bridge instead', async (_n, answer) => {
+    const data = bytes(5000, 12);
+    const fallback = new NativeChunkReader(Directory.Data, chunkingPlugin(data), 3000);
+    const reader = new StreamedFileReader(Directory.Data, fileServer(data, 1000, answer).access, fallback);
+    const got: (string | Uint8Array)[] = [];
+    await reader.read('Temp/bag.zip', async (slice) => void got.push(slice));
+    expect(typeof got[0]).toBe('string');
+    expect(joined(got)).toEqual(data);
+  });
+
+  it('a failed or stopped unpack stops reading and lets go of the body', async () => {
+    const data = bytes(10_000, 13);
+    const { access, made } = fileServer(data);
+    const reader = new StreamedFileReader(Directory.Data, access, undefined, 1000);
+    await expect(
+      reader.read('Temp/bag.zip', async () => {
+        throw new Error('disk full');
+      }),
+    ).rejects.toThrow('disk full');
+    expect(made.cancelled).toBe(true);
+    expect(made.chunks).toBeLessThanOrEqual(2);
+  });
+
+  it('unpacks through the URL like through the browser reader', async () => {
+    const zip = archive(ENTRIES, 6);
+    const files = new FakeDocumentsFolder();
+    files.put('Temp/bag.zip', zip);
+    const unzipper = new ArchiveUnzipper(
+      () => files,
+      new StreamedFileReader(Directory.Data, fileServer(zip, 4096).access, undefined, 8192),
+      new InlineUnzipEngine(),
+    );
+    const progress: number[] = [];
+    await unzipper.unzip('Temp/bag.zip', 'out', { onProgress: (_e, p) => progress.push(p) });
+    for (const [name, data] of Object.entries(ENTRIES)) expect(files.get(`out/${name}`)).toEqual(data);
+    expect(progress.at(-1)).toBe(100);
   });
 });

@@ -1,11 +1,12 @@
 // Zip extraction of an archive of the documents folder into a folder of it, entry by entry, with a report
-// after each entry. The unzip runs in a worker; the archive goes to it in bounded slices (on a device read
-// back over the bridge with Filesystem.readFileInChunks, in the browser as slices of the stored Blob), and
+// after each entry. The unzip runs in a worker; the archive goes to it in bounded slices (on a device as a
+// streamed body from the web view's file server, in the browser as slices of the stored Blob), and
 // every entry is written on its own through the documents folder. fflate is loaded only with the first
 // unpack: it never reaches the start bundle.
 import { Capacitor } from '@capacitor/core';
 import { Filesystem, type Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { appDocumentsFolder, checkPath, defaultDirectory, joinPath, type DocumentsFolder } from './files';
+import { errorText, Log } from './logger';
 import { facility } from './platform';
 import type { UnzipEvent, UnzipLimits } from './unzip_core';
 import type { UnzipRequest } from './unzip.worker';
@@ -28,6 +29,8 @@ export interface UnzipOptions {
   signal?: AbortSignal;
   /** Entries larger than this fail the unpack. */
   maxEntryBytes?: number;
+  /** All entries together larger than this fail the unpack, before the bytes that pass it are written. */
+  maxTotalBytes?: number;
 }
 
 export interface UnzipResult {
@@ -54,6 +57,13 @@ export class UnsafeEntryError extends Error {
 
 export class UnzipCancelled extends Error {
   override name = 'UnzipCancelled';
+}
+
+export class UnzipTooLargeError extends Error {
+  override name = 'UnzipTooLargeError';
+  constructor(readonly limit: number) {
+    super(`the archive unpacks to more than ${limit} bytes`);
+  }
 }
 
 /** Where an entry goes inside the folder, or an error for a name that is absolute or climbs out of it. */
@@ -105,8 +115,9 @@ export class BlobArchiveReader implements ArchiveReader {
 }
 
 /**
- * On a device: Filesystem.readFileInChunks, which sends base64 slices over the bridge (never the whole
- * file as one text). The plugin sends them without waiting, so they queue here until their turn.
+ * On a device, where the file's URL cannot be fetched: Filesystem.readFileInChunks, which sends base64
+ * slices over the bridge (never the whole file as one text). The plugin sends them without waiting and
+ * cannot be paused, so they queue here until their turn: reading that outpaces the unzip piles up here.
  */
 export class NativeChunkReader implements ArchiveReader {
   constructor(
@@ -160,6 +171,90 @@ export class NativeChunkReader implements ArchiveReader {
         })
         .catch(fail);
     });
+  }
+}
+
+/** What the streamed reader needs of the device: the file's URI, the web view's URL for it, and fetch. */
+export interface FileUrlAccess {
+  getUri: FilesystemPlugin['getUri'];
+  convertFileSrc(uri: string): string;
+  fetch: typeof fetch;
+}
+
+// With native HTTP on, window.fetch is the bridge's; the web view's own fetch streams its file server.
+const webViewFetch = (): typeof fetch =>
+  (globalThis as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch ?? fetch;
+
+const deviceUrlAccess = (): FileUrlAccess => ({
+  getUri: (o) => Filesystem.getUri(o),
+  convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+  fetch: (input, init) => webViewFetch().call(globalThis, input, init),
+});
+
+function joinSlices(parts: Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * On a device: the archive through the web view's own file server (`Capacitor.convertFileSrc` of the file's
+ * URI), as a streamed body with no bridge and no base64. The body is read only when the unzip has taken the
+ * last slice, so what is held is one slice and the stream's own small read-ahead, however fast the file
+ * comes. When that URL cannot be fetched, the plugin's chunked read takes over.
+ */
+export class StreamedFileReader implements ArchiveReader {
+  constructor(
+    private readonly directory: Directory,
+    private readonly access: FileUrlAccess = deviceUrlAccess(),
+    private readonly fallback: ArchiveReader = new NativeChunkReader(directory),
+    private readonly sliceBytes = SLICE_BYTES,
+  ) {}
+
+  async read(
+    path: string,
+    onSlice: (slice: Uint8Array | string, final: boolean) => Promise<void>,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    checkPath(path);
+    let body: ReadableStream<Uint8Array>;
+    try {
+      const { uri } = await this.access.getUri({ path, directory: this.directory });
+      const res = await this.access.fetch(this.access.convertFileSrc(uri), { signal });
+      if (!res.ok || !res.body) throw new Error(`the file URL answered ${res.status}`);
+      body = res.body;
+    } catch (e) {
+      signal?.throwIfAborted();
+      Log.warn('archive URL not readable, reading over the bridge:', errorText(e));
+      return this.fallback.read(path, onSlice, signal);
+    }
+    const reader = body.getReader();
+    let parts: Uint8Array[] = [];
+    let size = 0;
+    try {
+      for (;;) {
+        signal?.throwIfAborted();
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (!value || value.length === 0) continue;
+        parts.push(value);
+        size += value.length;
+        if (size < this.sliceBytes) continue;
+        const slice = joinSlices(parts, size);
+        parts = [];
+        size = 0;
+        await onSlice(slice, false);
+      }
+      await onSlice(joinSlices(parts, size), true);
+    } catch (e) {
+      reader.cancel().catch(() => {});
+      throw e;
+    }
   }
 }
 
@@ -259,6 +354,7 @@ export class ArchiveUnzipper implements Unzipper {
     const channel = await this.engine.open(limits);
     const result: UnzipResult = { written: [], skipped: [] };
     let read = 0;
+    let unpacked = 0;
     // The entry whose data is coming: what is done with it, and whether its first part is written.
     let current: {
       info: ZipEntryInfo;
@@ -281,6 +377,9 @@ export class ArchiveUnzipper implements Unzipper {
       if (!current) throw new Error('entry data without an entry');
       if (event.kind === 'part') {
         if (current.mode !== 'write') return;
+        unpacked += event.data.size;
+        if (options.maxTotalBytes !== undefined && unpacked > options.maxTotalBytes)
+          throw new UnzipTooLargeError(options.maxTotalBytes);
         if (current.started) await folder.appendBytes(current.path, event.data);
         else await folder.writeBytes(current.path, event.data);
         current.started = true;
@@ -331,14 +430,14 @@ export interface CapacitorUnzipperOptions {
 }
 
 /**
- * The app's unzipper over its documents folder: slices through the bridge on a device, Blob slices in the
+ * The app's unzipper over its documents folder: the file's streamed URL on a device, Blob slices in the
  * browser; the unzip in a worker wherever workers exist.
  */
 export function capacitorUnzipper(options: CapacitorUnzipperOptions = {}): Unzipper {
   const platform = options.platform ?? Capacitor.getPlatform();
   const files = options.files ?? appDocumentsFolder;
   const reader =
-    platform === 'web' ? new BlobArchiveReader(files) : new NativeChunkReader(defaultDirectory(platform));
+    platform === 'web' ? new BlobArchiveReader(files) : new StreamedFileReader(defaultDirectory(platform));
   const engine = typeof Worker === 'function' ? new WorkerUnzipEngine() : new InlineUnzipEngine();
   return new ArchiveUnzipper(files, reader, engine);
 }

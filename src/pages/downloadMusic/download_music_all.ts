@@ -17,7 +17,7 @@ import {
   downloadBag,
   downloadFailedText,
   isRunning,
-  ownClient,
+  logPlaces,
   relabel,
   RunControl,
   setRunning,
@@ -37,6 +37,16 @@ export function pendingBytes(list: readonly MusicBag[]): number {
 /** The handler of `downloadAll` (`_downloadall`). */
 export async function _downloadall(api: DownloadApi): Promise<void> {
   if (isRunning(api)) return;
+  // Taken before the first wait: no tap, delete or second run starts while this one is asked or runs.
+  setRunning(api, true);
+  try {
+    await downloadAllTapped(api);
+  } finally {
+    setRunning(api, false);
+  }
+}
+
+async function downloadAllTapped(api: DownloadApi): Promise<void> {
   if (!isOnline(await networkType().catch(() => 'none' as const))) {
     const stored = MusicUtil.getMusic();
     if (stored) api.dispatch(DownLoadMusicListActionCreator.setDownliadList(stored));
@@ -51,15 +61,10 @@ export async function _downloadall(api: DownloadApi): Promise<void> {
   if (choice === 'cancel') Log.log('取消');
   if (choice !== 'ok') return;
   Log.log('开始下载');
-  setRunning(api, true);
-  try {
-    for (let pos = 0; pos < api.getState().downloadList.length; pos++) {
-      const bag = api.getState().downloadList[pos];
-      if (bag.text !== '下载') continue;
-      if ((await _downloadingAll(api, bag)) === 'cancelled' || api.disposed) break;
-    }
-  } finally {
-    setRunning(api, false);
+  for (let pos = 0; pos < api.getState().downloadList.length; pos++) {
+    const bag = api.getState().downloadList[pos];
+    if (bag.text !== '下载') continue;
+    if ((await _downloadingAll(api, bag)) === 'cancelled' || api.disposed) break;
   }
 }
 
@@ -69,8 +74,8 @@ export async function _downloadingAll(
   bag: MusicBag,
 ): Promise<'done' | 'failed' | 'cancelled'> {
   const places = bagPlaces(bag);
-  if (!places) {
-    ToastUtil.show('音频包地址无效');
+  if (typeof places === 'string') {
+    ToastUtil.show(places);
     return 'failed';
   }
   const { pathName, archive } = places;
@@ -78,10 +83,15 @@ export async function _downloadingAll(
   relabel(api, byId(id), '正在下载', { pathName });
   try {
     const files = appDocumentsFolder();
+    logPlaces(places);
     await files.remove(bagWorkFolder(pathName));
+    // The bag's folder is emptied now; its new content is gathered in the working folder and moved in whole.
+    if (await files.exists(bagFolderPath(pathName))) {
+      await files.remove(bagFolderPath(pathName));
+      Log.log('删除');
+    }
     await files.mkdir(bagWorkFolder(pathName));
-    await files.remove(bagFolderPath(pathName));
-    Log.log('删除');
+    Log.log('创建');
   } catch (e) {
     Log.warn('preparing the folders failed:', errorText(e));
     relabel(api, byId(id), '下载');
@@ -97,7 +107,7 @@ export async function _downloadingAll(
       id,
       control,
       dialog,
-      archiveOptions: { maxChunk: 3, client: ownClient() },
+      archive: { maxChunk: 3, ownClient: true },
     });
   } finally {
     control.stop();

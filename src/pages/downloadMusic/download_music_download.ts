@@ -9,15 +9,17 @@ import { networkType, isOnline } from '../../platform/network';
 import { isAndroid } from '../../platform/platform_name';
 import { UserFacingError } from '../../utils/error_text';
 import { megabytes } from '../../utils/music/bag_size';
-import { bagArchiveName, bagPathName, TEMP_FOLDER } from '../../utils/music/bag_folder';
+import {
+  bagArchiveName,
+  bagPathName,
+  isBagFolderName,
+  TEMP_FOLDER,
+  WORK_FOLDER,
+} from '../../utils/music/bag_folder';
 import { bagArchivePath, bagWorkFolder, unpackBag } from '../../utils/music/bag_unpack';
 import { MusicUtil, type MusicBag, type MusicBagText } from '../../utils/music/music_util';
-import {
-  RangeClient,
-  RangeDownload,
-  RangeDownloadError,
-  type DownloadOptions,
-} from '../../utils/range_download';
+import { archiveLimit, sizeBoundFetch } from '../../utils/music/archive_bound';
+import { RangeClient, RangeDownload, RangeDownloadError } from '../../utils/range_download';
 import { ToastUtil } from '../../utils/toast_util';
 import { DownLoadMusicListActionCreator, type DownloadMusicPayloads } from './download_music_action';
 import { showChoice, showDownProsess, type ProgressDialogHandle } from './download_music_dialog';
@@ -81,15 +83,20 @@ export class DownloadStatusError extends Error {
 /** No byte for this long ends a download: a stalled server must not hold the modal dialog forever. */
 export const STALL_MS = 30000;
 
+/** How often the stall watch looks; a stall is told within one look of STALL_MS. */
+const STALL_TICK_MS = 1000;
+
 export class RunControl {
   private readonly ac = new AbortController();
-  private clearTimer: (() => void) | null = null;
+  // One ticking timer per run: a report only resets the count, so reports start no timers.
+  private clearTimer: (() => void) | null;
+  private idleTicks = 0;
 
-  constructor(private readonly api: DownloadApi) {
+  constructor(api: DownloadApi) {
     const stopWithPage = () => this.ac.abort(new DownloadCancelled('the page went away'));
     if (api.signal.aborted) stopWithPage();
     else api.signal.addEventListener('abort', stopWithPage, { once: true });
-    this.poke();
+    this.clearTimer = api.setInterval(() => this.tick(), STALL_TICK_MS);
   }
 
   get signal(): AbortSignal {
@@ -102,12 +109,13 @@ export class RunControl {
 
   /** Something arrived: the stall watch starts again. */
   poke(): void {
-    if (this.ac.signal.aborted) return;
-    this.clearTimer?.();
-    this.clearTimer = this.api.setTimeout(
-      () => this.ac.abort(new DownloadStalled(`no data for ${STALL_MS / 1000} s`)),
-      STALL_MS,
-    );
+    this.idleTicks = 0;
+  }
+
+  private tick(): void {
+    if (++this.idleTicks * STALL_TICK_MS < STALL_MS) return;
+    this.stop();
+    this.ac.abort(new DownloadStalled(`no data for ${STALL_MS / 1000} s`));
   }
 
   cancel(): void {
@@ -163,8 +171,13 @@ export interface BagPlaces {
   archive: string;
 }
 
-/** The bag's folder and archive names from its address; null (with a log line) when they are not plain. */
-export function bagPlaces(bag: MusicBag): BagPlaces | null {
+export const BAD_ADDRESS = '音频包地址无效';
+
+/**
+ * The bag's folder and archive names from its address, or what to tell the user (with a log line) when they
+ * are not plain or the folder name is one the working area keeps for itself.
+ */
+export function bagPlaces(bag: MusicBag): BagPlaces | string {
   const url = bag.bagOfflineUrl;
   Log.log(`下载地址${url}`);
   Log.log(String(typeof url === 'string' ? url.split('/') : url));
@@ -172,9 +185,32 @@ export function bagPlaces(bag: MusicBag): BagPlaces | null {
   const archiveName = bagArchiveName(url);
   if (pathName === null || archiveName === null) {
     Log.warn(`bag ${JSON.stringify(bag.id)}: no usable folder or archive name in ${JSON.stringify(url)}`);
-    return null;
+    return BAD_ADDRESS;
+  }
+  if (!isBagFolderName(pathName)) {
+    Log.warn(`bag ${JSON.stringify(bag.id)}: folder name ${JSON.stringify(pathName)} is kept for downloads`);
+    return `音频包的文件夹名“${pathName.slice(0, 40)}”不能以“.”开头，无法下载`;
   }
   return { pathName, archiveName, archive: bagArchivePath(pathName, archiveName) };
+}
+
+/** Whether a folder of this name is an earlier build's working folder, not a bag of the list. */
+function isLegacyTemp(list: readonly MusicBag[]): boolean {
+  const temp = TEMP_FOLDER.toLowerCase();
+  // Compared without case: on iOS "temp" and "Temp" are one folder.
+  return !list.some((b) => {
+    const name = typeof b.pathName === 'string' ? b.pathName : bagPathName(b.bagOfflineUrl);
+    return name?.toLowerCase() === temp;
+  });
+}
+
+/** Where the bag's download goes, as the log tells it. */
+export function logPlaces({ pathName, archiveName, archive }: BagPlaces): void {
+  Log.log(`文件名${archiveName}`);
+  Log.log(`文件jia名${pathName}`);
+  Log.log(`临时文件夹${WORK_FOLDER}`);
+  Log.log(`临时文件路径${archive}`);
+  Log.log(`缓存文件夹${pathName}`);
 }
 
 /** The tap on "下载" or "正在下载" (`_downloading`). */
@@ -183,37 +219,41 @@ export async function _downloading(bag: MusicBag, api: DownloadApi): Promise<voi
     Log.log('a download is under way: the tap waits for it');
     return;
   }
+  // Taken before the network query: a second tap within it must not start a second run.
+  setRunning(api, true);
+  try {
+    await downloadTapped(bag, api);
+  } finally {
+    setRunning(api, false);
+  }
+}
+
+async function downloadTapped(bag: MusicBag, api: DownloadApi): Promise<void> {
   if (!isOnline(await networkType().catch(() => 'none' as const))) {
     ToastUtil.show('请联网后重试');
     return;
   }
   const places = bagPlaces(bag);
-  if (!places) {
-    ToastUtil.show('音频包地址无效');
+  if (typeof places === 'string') {
+    ToastUtil.show(places);
     return;
   }
-  const { pathName, archiveName, archive } = places;
+  const { pathName, archive } = places;
   const id = bag.id;
   relabel(api, byId(id), '正在下载', { pathName });
-  setRunning(api, true);
   try {
     const files = appDocumentsFolder();
-    // The temporary folder is emptied at every tap; the bag's working folder lies in it.
-    await files.remove(TEMP_FOLDER);
+    // The working area is emptied at every tap; the bag's working folder lies in it.
+    await files.remove(WORK_FOLDER);
+    if (isLegacyTemp(api.getState().downloadList)) await files.remove(TEMP_FOLDER);
     await files.mkdir(bagWorkFolder(pathName));
-    Log.log(`文件名${archiveName}`);
-    Log.log(`文件jia名${pathName}`);
-    Log.log(`临时文件夹${TEMP_FOLDER}`);
-    Log.log(`临时文件路径${archive}`);
-    Log.log(`缓存文件夹${pathName}`);
+    logPlaces(places);
     api.dispatch(DownLoadMusicListActionCreator.setDownloadInfo(pathName, archive, bag.bagOfflineUrl));
     await _downLoadFile(id, api);
   } catch (e) {
     Log.warn('preparing the download failed:', errorText(e));
     relabel(api, byId(id), '下载');
     ToastUtil.show(downloadFailedText(e));
-  } finally {
-    setRunning(api, false);
   }
 }
 
@@ -239,8 +279,11 @@ export interface BagDownload {
   id: unknown;
   control: RunControl;
   dialog: ProgressDialogHandle;
-  /** The archive download's own settings (the download of all bags: three ranges, a client of its own). */
-  archiveOptions?: DownloadOptions;
+  /**
+   * The archive download's own settings (the download of all bags: three ranges, a client with the client's
+   * defaults); by default six ranges over a client with a 5000 ms connect time-out.
+   */
+  archive?: { maxChunk: number; ownClient: true };
 }
 
 /** Opens the progress dialog and runs the bag's download on this platform's path (`_startdownload`). */
@@ -263,7 +306,8 @@ export async function downloadBag(run: BagDownload): Promise<'done' | 'failed' |
   const bag = currentBag(api, id);
   const places = bag ? bagPlaces(bag) : null;
   try {
-    if (!bag || !places) throw new UserFacingError('音频包地址无效');
+    if (!bag || places === null) throw new UserFacingError(BAD_ADDRESS);
+    if (typeof places === 'string') throw new UserFacingError(places);
     if (!isAndroid()) {
       await _iosdownload(run, bag, places.pathName);
       await _delTemp(places.pathName);
@@ -278,7 +322,7 @@ export async function downloadBag(run: BagDownload): Promise<'done' | 'failed' |
         api.dispatch(DownLoadMusicListActionCreator.updataProgress(received / total, ''));
         api.getState().dialogState?.();
       },
-      { ...run.archiveOptions, cancelToken: control.signal },
+      { maxChunk: run.archive?.maxChunk, client: archiveClient(run, bag), cancelToken: control.signal },
     );
     if (response.statusCode !== 200) {
       Log.log('download---------------->');
@@ -352,7 +396,10 @@ export async function _delTemp(pathName: string): Promise<void> {
   }
 }
 
-/** A client of its own with the client's defaults, for the download of all bags. */
-export function ownClient(): RangeClient {
-  return new RangeClient();
+/** The archive's client: it refuses an archive much larger than the list says before writing it. */
+function archiveClient(run: BagDownload, bag: MusicBag): RangeClient {
+  const fetch = sizeBoundFetch(archiveLimit(bag.fileSize), bag.fileSize);
+  return run.archive?.ownClient
+    ? new RangeClient({ fetch })
+    : new RangeClient({ connectTimeout: 5000, fetch });
 }

@@ -10,8 +10,8 @@ import { installPlatform } from '../../platform/platform';
 import { fakePlatform, type FakePlatform } from '../../platform/platform_fake';
 import type { PlatformKind } from '../../platform/platform_name';
 import { bagFileBytes, bagZip } from '../../utils/music/bag_fixture';
-import { bagFolderFilled, bagOriginalPresent } from '../../utils/music/bag_folder';
-import { bagFileNames } from '../../utils/music/bag_unpack';
+import { bagFolderFilled, bagOriginalPresent, WORK_FOLDER } from '../../utils/music/bag_folder';
+import { bagArchivePath, bagFileNames, bagGatherFolder, bagWorkFolder } from '../../utils/music/bag_unpack';
 import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
 import { SpUtil } from '../../utils/sp_util';
 import { ToastUtil } from '../../utils/toast_util';
@@ -170,7 +170,7 @@ describe('a bag file by file (every platform but Android)', () => {
     expect(labels()).toEqual(['下载', '删除', '下载']);
     expect(rec.open()).toEqual([]);
     await expectBag('night');
-    expect(await platform.files.exists('Temp/night')).toBe(false);
+    expect(await platform.files.exists(bagWorkFolder('night'))).toBe(false);
     expect(stored()).toContainEqual([2, '删除']);
     const files = srv.seen().filter((s) => !s.includes(' 0-101'));
     expect(files[0]).toMatch(/^\/bags\/night\/0\.wav 102-\d+$/);
@@ -215,6 +215,22 @@ describe('a bag file by file (every platform but Android)', () => {
     await expectNoBag(1, 'night');
   });
 
+  it('keeps one stall watch per run, however many reports arrive', async () => {
+    await openPage();
+    const api = page.store.api;
+    let started = 0;
+    for (const key of ['setTimeout', 'setInterval'] as const) {
+      const real = api[key];
+      api[key] = (fn, ms) => {
+        started++;
+        return real(fn, ms);
+      };
+    }
+    await tap(1);
+    expect(labels()[1]).toBe('删除');
+    expect(started).toBeLessThanOrEqual(2);
+  });
+
   it("the dialog's cancel stops the run", async () => {
     await openPage();
     page.dispatch(A.downloading(bagAt(1)));
@@ -234,7 +250,9 @@ describe('a bag file by file (every platform but Android)', () => {
     async (_n, present, fetched) => {
       await openPage();
       const names = bagFileNames('wav');
-      names.forEach((n, i) => present(i) && platform.files.put(`Temp/night/files/${n}`, bagFileBytes(n)));
+      names.forEach(
+        (n, i) => present(i) && platform.files.put(`${bagGatherFolder('night')}/${n}`, bagFileBytes(n)),
+      );
       const bag = bagAt(1);
       const api = page.store.api;
       const control = new RunControl(api);
@@ -290,7 +308,9 @@ describe('a bag as one archive (Android)', () => {
     page.store.subscribe(() => progress.push(page.state().progress));
     page.dispatch(A.downloading(bagAt(1)));
     for (let i = 0; i < 500 && platform.unzip.calls.length === 0; i++) await flush(1);
-    expect(platform.unzip.calls).toEqual(['unzip Temp/night/night.zip Temp/night/files']);
+    expect(platform.unzip.calls).toEqual([
+      `unzip ${bagArchivePath('night', 'night.zip')} ${bagGatherFolder('night')}`,
+    ]);
     expect(labels()[1]).toBe('正在解压');
     expect(rec.open()).toEqual([]);
     expect(page.state().progress).toBe(0);
@@ -302,7 +322,7 @@ describe('a bag as one archive (Android)', () => {
     expect(labels()).toEqual(['下载', '删除', '下载']);
     await expectBag('night');
     expect(ToastUtil.snapshot().loadings).toEqual([]);
-    expect(await platform.files.exists('Temp/night')).toBe(false);
+    expect(await platform.files.exists(bagWorkFolder('night'))).toBe(false);
     expect(stored()).toContainEqual([2, '删除']);
     expect(srv.seen()[0]).toBe('/bags/night/night.zip 0-101');
     expect(srv.seen()).toHaveLength(7);
@@ -315,9 +335,9 @@ describe('a bag as one archive (Android)', () => {
     expect(toast()).toBe('音频包含有不属于它的文件（../x），已拒绝解压');
     expect(ToastUtil.snapshot().loadings).toEqual([]);
     await expectNoBag(1, 'night');
-    expect([...platform.files.files.keys()].filter((k) => !k.startsWith('Temp/'))).toEqual([]);
+    expect([...platform.files.files.keys()].filter((k) => !k.startsWith(`${WORK_FOLDER}/`))).toEqual([]);
     expect(platform.files.get('x')).toBeUndefined();
-    expect(platform.files.get('Temp/x')).toBeUndefined();
+    expect(platform.files.get(`${bagWorkFolder('night')}/x`)).toBeUndefined();
   });
 
   it.each([
@@ -340,6 +360,25 @@ describe('a bag as one archive (Android)', () => {
     },
   );
 
+  it.each([
+    ['one tap', false],
+    ['"一键下载"', true],
+  ])('an archive much larger than its listed size is refused before it is written (%s)', async (_n, all) => {
+    srv.archives.set('night', bagZip('wav', { extra: { 'pad.wav': new Uint8Array(3 << 20) } }));
+    srv.list = [{ ...srv.bag(2, 'night'), fileSize: 100_000 }];
+    await openPage({ platform: 'android' });
+    page.dispatch(all ? A.downloadAll() : A.downloading(bagAt(0)));
+    if (all) (await rec.until()).close('ok');
+    await page.settle();
+    expect(toast()).toBe('下载文件出现问题（文件有 3.07M，远超所列的 0.10M），请重新下载');
+    expect(rec.open()).toEqual([]);
+    expect(srv.seen()).toEqual(['/bags/night/night.zip 0-101']);
+    expect(
+      [...platform.files.files.keys()].filter((k) => k.endsWith('.zip') || k.includes('ziptemp')),
+    ).toEqual([]);
+    await expectNoBag(0, 'night');
+  });
+
   it('a damaged archive is a failed unpack: the overlay closes, the bag says "下载"', async () => {
     srv.archives.set('night', bagZip('wav', { omit: ['0.wav'] }));
     await openPage({ platform: 'android' });
@@ -347,6 +386,85 @@ describe('a bag as one archive (Android)', () => {
     expect(toast()).toMatch(/缺少 1 个文件/);
     expect(ToastUtil.snapshot().loadings).toEqual([]);
     await expectNoBag(1, 'night');
+  });
+});
+
+describe('while a run is starting', () => {
+  /** Holds every network query until the returned release is called. */
+  function holdNetwork() {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const real = platform.network.type.bind(platform.network);
+    platform.network.type = async () => {
+      await gate;
+      return real();
+    };
+    return release;
+  }
+
+  const shownTexts = () => rec.dialogs.map((d) => text(d.node));
+
+  it.each([
+    ['a second tap on the same bag', () => A.downloading(bagAt(1))],
+    ['a tap on another bag', () => A.downloading(bagAt(2))],
+    ['a delete', () => A.deleteloading(bagAt(0))],
+    ['"一键下载"', () => A.downloadAll()],
+  ])('%s within the network query is not taken: one run, one dialog', async (_n, second) => {
+    await openPage({ platform: 'android', stored: [{ ...srv.bag(1, 'morning'), text: '删除' }] });
+    for (const n of bagFileNames('wav')) platform.files.put(`morning/${n}`, bagFileBytes(n));
+    const release = holdNetwork();
+    page.dispatch(A.downloading(bagAt(1)));
+    await flush();
+    page.dispatch(second());
+    await flush();
+    release();
+    await page.settle();
+    expect(srv.seen().filter((s) => s.endsWith(' 0-101'))).toEqual(['/bags/night/night.zip 0-101']);
+    expect(rec.dialogs).toHaveLength(1);
+    expect(shownTexts()[0]).toContain('音频包下载');
+    expect(labels()).toEqual(['删除', '删除', '下载']);
+    expect(toast()).toBe('');
+    await expectBag('night');
+    await expectBag('morning');
+  });
+});
+
+describe('where a download works', () => {
+  it.each(['web', 'android'] as const)(
+    'a bag whose folder is named "Temp" installs on %s like any other',
+    async (kind) => {
+      srv.list = [srv.bag(1, 'morning'), srv.bag(4, 'Temp')];
+      await openPage({ platform: kind });
+      await tap(1);
+      expect(toast()).toBe('');
+      expect(labels()).toEqual(['下载', '删除']);
+      await expectBag('Temp');
+      // The next bag's download leaves it in place.
+      await tap(0);
+      expect(labels()).toEqual(['删除', '删除']);
+      await expectBag('Temp');
+      await expectBag('morning');
+    },
+  );
+
+  it("an earlier build's working folder is removed at the next tap", async () => {
+    srv.list = [srv.bag(1, 'morning'), srv.bag(4, 'night')];
+    await openPage({ platform: 'android' });
+    platform.files.put('Temp/night/night.zip', 'left by an earlier build');
+    await tap(0);
+    expect(await platform.files.exists('Temp')).toBe(false);
+    await expectBag('morning');
+  });
+
+  it('a folder name the working area keeps for itself is refused with a message, nothing written', async () => {
+    srv.list = [{ ...srv.bag(1, 'morning'), bagOfflineUrl: `${srv.server.root}bags/.work/.work.zip` }];
+    await openPage({ platform: 'android' });
+    platform.files.calls.length = 0;
+    await tap(0);
+    expect(toast()).toMatch(/文件夹名.*\.work/);
+    expect(labels()).toEqual(['下载']);
+    expect(srv.seen()).toEqual([]);
+    expect(platform.files.calls.filter((c) => !/^(exists|stat|list)/.test(c))).toEqual([]);
   });
 });
 
@@ -465,6 +583,41 @@ describe('"一键下载"', () => {
     await page.settle();
     expect(labels()).toEqual(['删除', '下载', '删除']);
     expect(toasts).toContain('下载文件出现问题（服务器返回 404），请重新下载');
+  });
+
+  it('logs where each bag goes, and the emptying of a folder it replaces', async () => {
+    await openPage({ platform: 'android' });
+    platform.files.put('night/old.wav', 'x');
+    page.dispatch(
+      A.setDownliadList([srv.bag(1, 'morning'), srv.bag(2, 'night')].map((b) => ({ ...b, text: '下载' }))),
+    );
+    page.dispatch(A.downloadAll());
+    (await rec.until()).close('ok');
+    await page.settle();
+    const lines = Log.entries.map((e) => e.text);
+    const of = (folder: string) => {
+      const at = lines.indexOf(`下载地址${srv.server.root}bags/${folder}/${folder}.zip`);
+      return lines.slice(at, at + 12).filter((l) => /^(文件|临时|缓存|删除$|创建$)/.test(l));
+    };
+    const work = (folder: string) => lines.find((l) => l.startsWith('临时文件路径') && l.includes(folder));
+    expect(of('morning')).toEqual([
+      '文件名morning.zip',
+      '文件jia名morning',
+      expect.stringMatching(/^临时文件夹/),
+      work('morning'),
+      '缓存文件夹morning',
+      '创建',
+    ]);
+    expect(of('night')).toEqual([
+      '文件名night.zip',
+      '文件jia名night',
+      expect.stringMatching(/^临时文件夹/),
+      work('night'),
+      '缓存文件夹night',
+      '删除',
+      '创建',
+    ]);
+    expect(work('night')).toMatch(/\/night\.zip$/);
   });
 
   it("the dialog's cancel ends the whole run", async () => {

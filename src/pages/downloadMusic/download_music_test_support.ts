@@ -27,7 +27,7 @@ export interface BagServer {
   close(): Promise<void>;
 }
 
-export const FOLDERS = ['morning', 'night', 'hills'];
+export const FOLDERS = ['morning', 'night', 'hills', 'Temp'];
 
 export async function startBagServer(): Promise<BagServer> {
   const server = await startTestServer();

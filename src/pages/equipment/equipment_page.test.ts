@@ -99,9 +99,15 @@ describe('taking a list', () => {
     ['of two groups of type "2" the second is shown', [group('2', 'a'), group('2', 'b')], ['', 'b', '']],
     ['types other than "1" to "3" are skipped', [group('4', 'four'), group('3', 'three')], ['', '', 'three']],
     ['elements that are no groups are skipped', [null, 'x', [1], group('1', 'one')], ['one', '', '']],
+    [
+      'names every object inherits are no types',
+      ['toString', '__proto__', 'constructor', 'hasOwnProperty'].map((t) => group(t, t)),
+      ['', '', ''],
+    ],
   ])('%s', (_n, list, expected) => {
     const s = take(new EquipmentState(), list);
     expect([s.headsetGroup, s.soundGroup, s.specialGroup].map((g) => g.title)).toEqual(expected);
+    expect(Object.keys(s).sort()).toEqual(Object.keys(new EquipmentState()).sort());
   });
 
   it('a type missing from the list keeps its group; the copies share the controller', () => {

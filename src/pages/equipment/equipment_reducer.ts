@@ -15,7 +15,8 @@ function isGroup(v: unknown): v is EquipmentGroup {
 function _changeList(state: EquipmentState, list: readonly unknown[]): EquipmentState {
   const next: Partial<Pick<EquipmentState, (typeof FIELD)[keyof typeof FIELD]>> = {};
   for (const group of list) {
-    if (!isGroup(group) || typeof group.type !== 'string' || !(group.type in FIELD)) continue;
+    // Own keys only: "toString" or "__proto__" from a reply name no tab.
+    if (!isGroup(group) || typeof group.type !== 'string' || !Object.hasOwn(FIELD, group.type)) continue;
     next[FIELD[group.type as keyof typeof FIELD]] = group;
   }
   return state.cloneWith(next);

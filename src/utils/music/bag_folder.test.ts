@@ -3,12 +3,14 @@ import { FakeDocumentsFolder } from '../../platform/files_fake';
 import { bagRowFile, bagValueFile, iosMusicList } from './bag_files';
 import {
   TEMP_FOLDER,
+  WORK_FOLDER,
   bagArchiveName,
   bagFilePath,
   bagFolderFilled,
   bagFolderPath,
   bagOriginalPresent,
   bagPathName,
+  isBagFolderName,
   isPlainName,
   tempArchivePath,
 } from './bag_folder';
@@ -50,6 +52,19 @@ describe('names taken from bagOfflineUrl', () => {
   ])('%j gives folder %j and archive %j', (url, folder, archive) => {
     expect(bagPathName(url)).toBe(folder);
     expect(bagArchiveName(url)).toBe(archive);
+  });
+});
+
+describe('names a bag may be downloaded under', () => {
+  it.each([
+    ['Temp', true],
+    ['music01', true],
+    [WORK_FOLDER, false],
+    ['.hidden', false],
+    ['..', false],
+    ['a/b', false],
+  ])('%j: %s', (name, ok) => {
+    expect(isBagFolderName(name)).toBe(ok);
   });
 });
 

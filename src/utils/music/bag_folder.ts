@@ -3,7 +3,13 @@
 // before it becomes part of a path: nothing outside the bag folders may ever be written or deleted.
 import type { DocumentsFolder } from '../../platform/files';
 
-/** Working folder of an archive download, in the documents folder. */
+/**
+ * Where every bag's working area lies, in the documents folder. Bag folders lie beside it, so it takes a
+ * name no bag may be downloaded under: none starts with ".".
+ */
+export const WORK_FOLDER = '.download';
+
+/** The working folder of earlier builds. A plain name: a bag may be called so. */
 export const TEMP_FOLDER = 'Temp';
 
 // eslint-disable-next-line no-control-regex
@@ -20,6 +26,11 @@ export function isPlainName(text: unknown): text is string {
     !text.includes('\\') &&
     !CONTROL.test(text)
   );
+}
+
+/** A name a bag may be downloaded under: plain, and not one kept for the working area. */
+export function isBagFolderName(text: unknown): boolean {
+  return isPlainName(text) && !text.startsWith('.');
 }
 
 function plain(text: string, what: string): string {
@@ -55,7 +66,7 @@ export function bagFilePath(pathName: string, fileName: string): string {
   return `${bagFolderPath(pathName)}/${plain(fileName, 'bag file')}`;
 }
 
-/** The archive's place while it downloads: "Temp/<archive name>". */
+/** Where earlier builds put a downloading archive: "Temp/<archive name>". */
 export function tempArchivePath(archiveName: string): string {
   return `${TEMP_FOLDER}/${plain(archiveName, 'archive')}`;
 }

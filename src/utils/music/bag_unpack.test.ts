@@ -1,3 +1,4 @@
+import { zipSync, type Zippable } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/platform';
 import { fakePlatform, type FakePlatform } from '../../platform/platform_fake';
@@ -76,6 +77,29 @@ describe('unpacking a bag', () => {
     expect((err as Error).message).toContain('已拒绝解压');
     await expectAbsent();
     expect([...files.files.keys()].filter((k) => k !== archive)).toEqual([]);
+  });
+
+  it('refuses an archive that unpacks to far more than it holds, before writing past the bound', async () => {
+    const files = platform.files;
+    const entries: Zippable = {};
+    for (const n of names) entries[n] = bagFileBytes(n);
+    // A few kilobytes of deflate that unpack to 20 MB.
+    entries['0.wav'] = [new Uint8Array(20 << 20), { level: 6 }];
+    const zip = zipSync(entries, { level: 0 });
+    expect(zip.length).toBeLessThan(200_000);
+    files.put(archive, zip);
+    let written = 0;
+    for (const key of ['writeBytes', 'appendBytes'] as const) {
+      const real = files[key].bind(files);
+      files[key] = async (path, data) => {
+        written += data instanceof Blob ? data.size : data.length;
+        return real(path, data);
+      };
+    }
+    const err = await unpack().catch((e: unknown) => e);
+    expect((err as Error).message).toMatch(/解压后.*已停止解压/);
+    expect(written).toBeLessThanOrEqual(zip.length * 10 + (16 << 20));
+    await expectAbsent();
   });
 
   it('refuses an archive that names a file twice', async () => {

@@ -4,14 +4,14 @@
 import { appDocumentsFolder } from '../../platform/files';
 import { folderMover } from '../../platform/folder_move';
 import { errorText, Log } from '../../platform/logger';
-import { UnsafeEntryError, unzipper } from '../../platform/unzip';
+import { UnsafeEntryError, UnzipTooLargeError, unzipper } from '../../platform/unzip';
 import { UserFacingError } from '../error_text';
 import { bagRowFile, iosMusicList } from './bag_files';
-import { bagFolderPath, isPlainName, TEMP_FOLDER } from './bag_folder';
+import { bagFolderPath, isPlainName, WORK_FOLDER } from './bag_folder';
 
 /** The working folder of one bag's download: its archive and pieces, and the files being gathered. */
 export function bagWorkFolder(pathName: string): string {
-  return `${TEMP_FOLDER}/${bagFolderPath(pathName)}`;
+  return `${WORK_FOLDER}/${bagFolderPath(pathName)}`;
 }
 
 /** Where a bag's files are gathered before they are moved into place. */
@@ -46,6 +46,17 @@ export class IncompleteBagError extends UserFacingError {
 
 /** Entries larger than this are no audio file of a bag. */
 const MAX_ENTRY_BYTES = 64 << 20;
+
+/** What a bag's archive may unpack to: audio packs little, so ten times its size and some slack. */
+export function unpackedLimit(archiveBytes: number): number {
+  return archiveBytes * 10 + (16 << 20);
+}
+
+export class OversizedBagError extends UserFacingError {
+  constructor() {
+    super('音频包解压后远大于下载的文件，已停止解压，请重新下载');
+  }
+}
 
 /**
  * Moves the gathered files into the bag folder, once every file of the table is there and nothing else.
@@ -85,9 +96,11 @@ export async function unpackBag(options: UnpackOptions): Promise<void> {
   try {
     await files.remove(gathered);
     await files.mkdir(gathered);
+    const archiveBytes = (await files.stat(archive))?.size ?? 0;
     await unzipper().unzip(archive, gathered, {
       signal: options.signal,
       maxEntryBytes: MAX_ENTRY_BYTES,
+      maxTotalBytes: unpackedLimit(archiveBytes),
       onEntry: (entry) => {
         if (!want.has(entry.name) || seen.has(entry.name)) throw new RefusedEntryError(entry.name);
         seen.add(entry.name);
@@ -97,6 +110,7 @@ export async function unpackBag(options: UnpackOptions): Promise<void> {
     await commitBagFolder(gathered, pathName, format);
   } catch (e) {
     await files.remove(gathered).catch((r: unknown) => Log.warn('unpacked files not removed:', errorText(r)));
-    throw e instanceof UnsafeEntryError ? new RefusedEntryError(e.entry) : e;
+    if (e instanceof UnsafeEntryError) throw new RefusedEntryError(e.entry);
+    throw e instanceof UnzipTooLargeError ? new OversizedBagError() : e;
   }
 }
