@@ -10,7 +10,6 @@ import {
   phoneForEachTest,
   pressBack,
   routeStack,
-  serverUrl,
   shot,
   stored,
   toast,
@@ -39,15 +38,6 @@ async function passwordLogin(page: Page, user: string, password: string): Promis
   await login.locator('.login-phone').fill(user);
   await login.locator('.login-password').fill(password);
   await login.locator('.login-button').click();
-}
-
-/** The three lines the shared client logs for a request its caller cancelled. */
-function cancelLog(line: string, path: string): boolean {
-  return (
-    /^\[❌Error\] =+ onError error =+$/.test(line) ||
-    line.endsWith(`Error url : ${new URL(path, serverUrl()).href}`) ||
-    /^\[❌Error\] Error error : ERR_CANCELED\b/.test(line)
-  );
 }
 
 async function drawerNickname(page: Page): Promise<string> {
@@ -83,8 +73,8 @@ describe('a login raced against its closed page', () => {
     expect((await api('GET', 'user', token ?? '')).data).toMatchObject({ id: 10002 });
     await openDrawer(page);
     await expect.poll(() => drawerNickname(page)).toBe('音色猎人');
-    // The client's error log of the request the closed page cancelled is the only error.
-    expect(phone.errors.filter((e) => !cancelLog(e, path))).toEqual([]);
+    // The request the closed page cancelled is logged as a warning, not an error.
+    expect(phone.errors).toEqual([]);
   });
 });
 

@@ -312,4 +312,19 @@ describe('the log', () => {
     expect(errors.join('\n')).not.toContain('Q-TOKEN');
     Log.configure({ print: false, sink: undefined });
   });
+
+  it('logs a request its caller aborted as a warning, not an error', async () => {
+    const spy = vi.fn();
+    Log.configure({ print: true, sink: spy });
+    const ctl = new AbortController();
+    const pending = RequesetUtil.get('hang', undefined, { signal: ctl.signal });
+    await vi.waitFor(() => expect(spy.mock.calls.some((c) => c[1] === 'request')).toBe(true));
+    ctl.abort();
+    await expect(pending).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+    const levels = (text: string) =>
+      spy.mock.calls.filter((c) => String(c[0]).includes(text)).map((c) => c[1]);
+    expect(levels('onError error')).toEqual(['warn']);
+    expect(spy.mock.calls.filter((c) => c[1] === 'error')).toEqual([]);
+    Log.configure({ print: false, sink: undefined });
+  });
 });

@@ -145,9 +145,11 @@ function onResponse(response: AxiosResponse): AxiosResponse {
 }
 
 function onError(error: AxiosError): Promise<never> {
-  Log.error('=============================== onError error ===============================');
-  Log.error('Error url :', urlWithoutQuery(error.config?.url ?? ''));
-  Log.error('Error error :', describeError(error));
+  // A request its caller aborted (its page closed, its own deadline passed) is no fault of the server's.
+  const write = error.code === 'ERR_CANCELED' ? Log.warn.bind(Log) : Log.error.bind(Log);
+  write('=============================== onError error ===============================');
+  write('Error url :', urlWithoutQuery(error.config?.url ?? ''));
+  write('Error error :', describeError(error));
   return Promise.reject(error);
 }
 
