@@ -89,6 +89,35 @@ describe('page store', () => {
     expect(store.getState().n).toBe(3);
   });
 
+  it('keeps only the timers that may still fire, however many a long page starts', () => {
+    const clock = new ManualClock();
+    let clearLast = () => {};
+    const store = new Store<S, P, unknown>({
+      initState: new S(),
+      reducer,
+      ctx: null,
+      clock,
+      effect: {
+        // A watch restarted on every report, as a download's stall timer is.
+        add: (_a, api) => {
+          clearLast();
+          clearLast = api.setTimeout(() => api.dispatch({ type: 'note', payload: 'stalled' }), 30000);
+        },
+        note: (_a, api) => void api.setTimeout(() => {}, 10),
+      },
+    });
+    store.start();
+    for (let i = 0; i < 1000; i++) store.dispatch({ type: 'add', payload: 1 });
+    expect(store.liveTimers).toBe(1);
+    clock.advance(30000);
+    expect(store.getState().log).toEqual(['stalled']);
+    expect(store.liveTimers).toBe(1);
+    clock.advance(10);
+    expect(store.liveTimers).toBe(0);
+    store.dispose();
+    expect(clock.pending).toBe(0);
+  });
+
   it('reports a failing effect without breaking the store', async () => {
     const onError = vi.fn();
     const store = new Store<S, P, unknown>({

@@ -118,6 +118,8 @@ export class Store<S, P = Record<never, never>, C = unknown> {
   private state: S;
   private readonly listeners = new Set<() => void>();
   private readonly disposers: Array<() => void> = [];
+  // Live timers only: one that has fired or been cleared is dropped, so a long page does not pile them up.
+  private readonly timers = new Set<() => void>();
   private readonly abort = new AbortController();
   private readonly clock: Clock;
   private readonly reducers: Partial<Record<PropertyKey, LooseReducer<S>>>;
@@ -187,6 +189,11 @@ export class Store<S, P = Record<never, never>, C = unknown> {
   }
 
   /** What is still running: each effect's action type or background label, and since when (Date.now()). */
+  /** Timers of this page that may still fire. */
+  get liveTimers(): number {
+    return this.timers.size;
+  }
+
   get pendingWork(): Array<{ what: string; since: number }> {
     return [...this.running.values()];
   }
@@ -202,13 +209,14 @@ export class Store<S, P = Record<never, never>, C = unknown> {
     this.runEffect({ type: Lifecycle.dispose, payload: undefined });
     this.isDisposed = true;
     this.abort.abort();
-    for (const fn of this.disposers.splice(0).reverse()) {
+    for (const fn of [...this.timers, ...this.disposers.splice(0).reverse()]) {
       try {
         fn();
       } catch (e) {
         this.fail(e, Lifecycle.dispose);
       }
     }
+    this.timers.clear();
     this.listeners.clear();
   }
 
@@ -249,6 +257,7 @@ export class Store<S, P = Record<never, never>, C = unknown> {
     if (this.isDisposed) return () => {};
     const run = () => {
       if (this.isDisposed) return;
+      if (!repeat) this.timers.delete(clear);
       try {
         fn();
       } catch (e) {
@@ -258,12 +267,13 @@ export class Store<S, P = Record<never, never>, C = unknown> {
     const handle = repeat ? this.clock.setInterval(run, ms) : this.clock.setTimeout(run, ms);
     let cleared = false;
     const clear = () => {
+      this.timers.delete(clear);
       if (cleared) return;
       cleared = true;
       if (repeat) this.clock.clearInterval(handle);
       else this.clock.clearTimeout(handle);
     };
-    this.disposers.push(clear);
+    this.timers.add(clear);
     return clear;
   }
 
