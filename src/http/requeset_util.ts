@@ -15,6 +15,11 @@ export interface ReplyEnvelope {
   [key: string]: unknown;
 }
 
+/** Per request: a signal that aborts it (the page's, or a deadline's). */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
 export interface ClientOptions {
@@ -201,16 +206,19 @@ export class RequesetUtil {
     return clientHeaders;
   }
 
-  static async get(path: string, params?: QueryParams): Promise<ReplyEnvelope> {
-    return (await (await RequesetUtil.getInstance()).get<ReplyEnvelope>(path, { params })).data;
+  static async get(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<ReplyEnvelope> {
+    const client = await RequesetUtil.getInstance();
+    return (await client.get<ReplyEnvelope>(path, { params, signal: options.signal })).data;
   }
 
-  static async post(path: string, params?: QueryParams): Promise<ReplyEnvelope> {
-    return (await (await RequesetUtil.getInstance()).post<ReplyEnvelope>(path, undefined, { params })).data;
+  static async post(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<ReplyEnvelope> {
+    const client = await RequesetUtil.getInstance();
+    return (await client.post<ReplyEnvelope>(path, undefined, { params, signal: options.signal })).data;
   }
 
-  static async put(path: string, params?: QueryParams): Promise<ReplyEnvelope> {
-    return (await (await RequesetUtil.getInstance()).put<ReplyEnvelope>(path, undefined, { params })).data;
+  static async put(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<ReplyEnvelope> {
+    const client = await RequesetUtil.getInstance();
+    return (await client.put<ReplyEnvelope>(path, undefined, { params, signal: options.signal })).data;
   }
 
   /** Multipart POST (the avatar upload to "upload/oss"): the form as given, plus query parameters. */
