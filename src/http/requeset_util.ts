@@ -211,7 +211,11 @@ export class RequesetUtil {
     return (await client.get<ReplyEnvelope>(path, { params, signal: options.signal })).data;
   }
 
-  static async post(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<ReplyEnvelope> {
+  static async post(
+    path: string,
+    params?: QueryParams,
+    options: RequestOptions = {},
+  ): Promise<ReplyEnvelope> {
     const client = await RequesetUtil.getInstance();
     return (await client.post<ReplyEnvelope>(path, undefined, { params, signal: options.signal })).data;
   }

@@ -37,14 +37,28 @@ function unsentRungs(before: ExaminationRecord, level: number, seconds: number):
   return old === 0 || old > seconds ? [key] : [];
 }
 
-function within(api: ExamApi, ms: number, work: Promise<UploadOutcome>): Promise<UploadOutcome> {
+/**
+ * The upload's outcome, waited for at most `ms`: then the upload is aborted (the results open without it).
+ * It also ends with the page.
+ */
+function within(
+  api: ExamApi,
+  ms: number,
+  upload: (signal: AbortSignal) => Promise<UploadOutcome>,
+): Promise<UploadOutcome> {
+  const ctl = new AbortController();
+  const onPageGone = () => ctl.abort();
+  if (api.signal.aborted) ctl.abort();
+  else api.signal.addEventListener('abort', onPageGone, { once: true });
   return new Promise((resolve) => {
     const cancel = api.setTimeout(() => {
       Log.warn(`ladder medal: no answer within ${ms} ms`);
+      ctl.abort();
       resolve('noReply');
     }, ms);
-    void work.then((outcome) => {
+    void upload(ctl.signal).then((outcome) => {
       cancel();
+      api.signal.removeEventListener('abort', onPageGone);
       resolve(outcome);
     });
   });
@@ -55,8 +69,8 @@ function within(api: ExamApi, ms: number, work: Promise<UploadOutcome>): Promise
  * upload flag when the medal carries every time still unsent; a time it does not carry (another rung's)
  * stays flagged for the home page's upload timer, which sends every time the server does not hold yet. A
  * refusal is logged and remembered, so neither this page nor the timer offers that value again. Without an
- * answer the time stays flagged for the timer. The upload has its own deadline and ends with the page, so
- * it never lingers after the results have opened.
+ * answer the time stays flagged for the timer. The upload ends when the wait for it ends, or with the
+ * page: it never lingers after the results have opened.
  */
 async function storePass(api: ExamApi, level: number, seconds: number): Promise<void> {
   const before = UserUtil.getExamination();
@@ -80,9 +94,7 @@ async function storePass(api: ExamApi, level: number, seconds: number): Promise<
   if (refusedBefore(part, medal.useTime)) {
     outcome = 'refused';
   } else {
-    outcome = await within(
-      api,
-      MEDAL_WAIT_MS,
+    outcome = await within(api, MEDAL_WAIT_MS, (waitOver) =>
       sendPart(
         part,
         medal.useTime,
@@ -93,7 +105,7 @@ async function storePass(api: ExamApi, level: number, seconds: number): Promise<
             { medalType: medal.medalType, useTime: medal.useTime, isNew: medal.isNew },
             { signal },
           ),
-        { signal: api.signal },
+        { signal: waitOver },
       ),
     );
   }

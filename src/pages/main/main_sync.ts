@@ -67,7 +67,11 @@ function realDeadline(fn: () => void, ms: number): () => void {
 }
 
 /** Runs work with a signal that aborts it when the deadline passes; the deadline fails it at once. */
-function withinDeadline<T>(deps: SyncDeps, what: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+function withinDeadline<T>(
+  deps: SyncDeps,
+  what: string,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const ctl = new AbortController();
   const schedule = deps.deadline ?? realDeadline;
   return new Promise<T>((resolve, reject) => {

@@ -61,10 +61,14 @@ export async function uploadTick(deps: TickDeps = {}): Promise<TickResult> {
   return flagged ? 'answered' : 'idle';
 }
 
-/** The wait before the next attempt after this many attempts in a row without a reply: 1 s doubling, capped. */
+/**
+ * The wait before the next attempt after this many attempts in a row without a reply: 2 s doubling, capped.
+ * The first retry waits two periods, not one: the start-up synchronisation has often just tried the same
+ * values when the timer's first attempt goes out.
+ */
 export function retryDelayMs(failures: number): number {
   if (failures <= 0) return UPLOAD_PERIOD_MS;
-  return Math.min(UPLOAD_PERIOD_MS * 2 ** (failures - 1), RETRY_MAX_MS);
+  return Math.min(UPLOAD_PERIOD_MS * 2 ** failures, RETRY_MAX_MS);
 }
 
 /** Schedules a repeating call; answers its cancel. The page's own scheduler ends it on dispose. */

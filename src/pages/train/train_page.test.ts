@@ -524,7 +524,7 @@ describe('level steps', () => {
       expect(record(10001)).toMatchObject({ Promote: 6, isnew: true });
     });
 
-    it("another user who logs in meanwhile trains from their own level, into their own record", async () => {
+    it('another user who logs in meanwhile trains from their own level, into their own record', async () => {
       const a = await at(6);
       for (let i = 0; i < 3; i++) await answer(a, true);
       a.dispose();

@@ -185,4 +185,3 @@ export function forgetRefusals(): void {
   acknowledged.clear();
   underWay.clear();
 }
-

@@ -283,9 +283,7 @@ export class UserUtil {
     // Read again: the user may have changed, and other levels may have been stored meanwhile.
     const now = SpUtil.getObject(key) as TrainLevelRecord | null;
     if (!now || now.isnew !== true) return;
-    const known = trainLevelParts(now).every(([k, v]) =>
-      partSettled({ user, record: 'levels', part: k }, v),
-    );
+    const known = trainLevelParts(now).every(([k, v]) => partSettled({ user, record: 'levels', part: k }, v));
     if (known) await SpUtil.putObject(key, { ...now, isnew: false });
   }
 
