@@ -113,10 +113,10 @@ export interface UploadPart {
 }
 
 // Per part: the value the server refused, the value it last acknowledged (or sent in its own copy), and
-// how many uploads of the part are on their way.
+// the values of the uploads on their way.
 const refusals = new Map<string, number>();
 const acknowledged = new Map<string, number>();
-const underWay = new Map<string, number>();
+const underWay = new Map<string, number[]>();
 
 function idOf(p: UploadPart): string {
   return `${p.user}/${p.record}/${p.part}`;
@@ -144,7 +144,12 @@ export function noteAcknowledged(p: UploadPart, value: number): void {
 
 /** Some upload of the part is on its way. */
 export function underWayNow(p: UploadPart): boolean {
-  return (underWay.get(idOf(p)) ?? 0) > 0;
+  return underWay.has(idOf(p));
+}
+
+/** An upload of this very value of the part is on its way. */
+export function sendingNow(p: UploadPart, value: number): boolean {
+  return underWay.get(idOf(p))?.includes(value) === true;
 }
 
 /** Nothing more is to be said about this value of the part: the server has it or refused it. */
@@ -166,15 +171,16 @@ export async function sendPart(
   options: UploadOptions = {},
 ): Promise<UploadOutcome> {
   const id = idOf(p);
-  underWay.set(id, (underWay.get(id) ?? 0) + 1);
+  underWay.set(id, [...(underWay.get(id) ?? []), value]);
   try {
     const outcome = await sendUpload(what, send, options);
     if (outcome === 'refused') noteRefusal(p, value);
     else if (outcome === 'acknowledged') noteAcknowledged(p, value);
     return outcome;
   } finally {
-    const left = (underWay.get(id) ?? 1) - 1;
-    if (left > 0) underWay.set(id, left);
+    const left = [...(underWay.get(id) ?? [])];
+    left.splice(left.indexOf(value), 1);
+    if (left.length > 0) underWay.set(id, left);
     else underWay.delete(id);
   }
 }

@@ -11,7 +11,7 @@ import { FakePreferences } from '../../platform/preferences_fake';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
 import { SpUtil } from '../sp_util';
 import { newTrainLevelRecord, type ExaminationRecord, type TrainLevelRecord } from './progress_records';
-import { forgetRefusals, setUploadClock, UPLOAD_DEADLINE_MS } from './upload_rule';
+import { forgetRefusals, sendPart, setUploadClock, UPLOAD_DEADLINE_MS } from './upload_rule';
 import { UserUtil, type UserInfo } from './user_util';
 import { ManualClock } from '../../framework/manual_clock';
 
@@ -299,6 +299,24 @@ describe('training levels', () => {
     });
     await first;
     expect(stored<TrainLevelRecord>('UserId7')?.isnew).toBe(flagged);
+  });
+
+  it('a value the upload timer is sending already is not sent a second time alongside', async () => {
+    await logIn();
+    const clock = new ManualClock();
+    setUploadClock(clock);
+    const timerUpload = sendPart(
+      { user: '7', record: 'levels', part: 'Promote' },
+      7,
+      't',
+      () => new Promise(() => {}),
+    );
+    await UserUtil.saveTrainLevel(7, 'Promote');
+    await UserUtil.saveTrainLevel(6, 'Noise');
+    expect(levelRequests()).toEqual(['PUT /user/level?type=9&level=6']);
+    expect(stored<TrainLevelRecord>('UserId7')).toMatchObject({ Promote: 7, Noise: 6, isnew: true });
+    clock.advance(UPLOAD_DEADLINE_MS);
+    expect(await timerUpload).toBe('noReply');
   });
 
   it('when the network query fails, the new level is stored, flagged, and nothing is sent', async () => {

@@ -7,7 +7,7 @@ import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
 import { secureStore } from '../../platform/secure_store';
 import { SpUtil, type JsonObject } from '../sp_util';
-import { noteAcknowledged, partSettled, sendPart } from './upload_rule';
+import { noteAcknowledged, partSettled, sendingNow, sendPart } from './upload_rule';
 import type { SubjectKey } from '../subject/subject_types';
 import {
   EXAM_LEVELS,
@@ -271,12 +271,11 @@ export class UserUtil {
       Log.warn('saveTrainLevel: network state unknown, kept for a later upload:', errorText(e));
     }
     if (!online) return;
-    const outcome = await sendPart(
-      { user, record: 'levels', part: subjectKey },
-      level,
-      `training level ${level} of ${subjectKey}`,
-      (signal) =>
-        RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[subjectKey], level }, { signal }),
+    const part = { user, record: 'levels' as const, part: subjectKey };
+    // The upload timer may have picked this very value up meanwhile: its answer is remembered all the same.
+    if (sendingNow(part, level)) return;
+    const outcome = await sendPart(part, level, `training level ${level} of ${subjectKey}`, (signal) =>
+      RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[subjectKey], level }, { signal }),
     );
     if (outcome !== 'acknowledged') return;
     Log.log('saveTrainLevel上传完毕');
