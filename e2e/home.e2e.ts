@@ -91,7 +91,7 @@ describe('start-up synchronisation', () => {
     await expect.poll(() => stored(page, 'UserId10001')).toEqual({ ...levels, isnew: false });
   });
 
-  it('a failing step ends the chain: later steps and the timer do not run, nothing stored is lost', async () => {
+  it('a failing step ends the chain: later steps do not run, nothing stored is lost, the timer still delivers', async () => {
     const { page } = phone;
     await control('POST', 'faults', { path: 'user/medals', method: 'GET', http500: true });
     const exam = { isNew: false, '3': 90, '6': 0, '9': 0, '11': 0, '12': 0 };
@@ -112,12 +112,11 @@ describe('start-up synchronisation', () => {
     // The steps before it ran.
     expect(await stored(page, 'user_info')).toMatchObject({ nickname: '听友小林', mobile: '138****8000' });
     expect(((await stored(page, 'musiclist')) as unknown[]).length).toBeGreaterThan(0);
-    // Give a timer time to tick, had one started.
-    await page.waitForTimeout(2500);
+    // The upload timer starts however the chain ended: the flagged level reaches the server.
+    await expect.poll(async () => (await serverUser(10001)).levels['9'], { timeout: 10000 }).toBe(11);
+    await expect.poll(() => stored(page, 'UserId10001')).toEqual({ ...levels, isnew: false });
     expect(await stored(page, 'EXAMUserId10001')).toEqual(exam);
     expect(await stored(page, 'start_ad')).toEqual(ad);
-    expect(await stored(page, 'UserId10001')).toEqual(levels);
-    expect((await serverUser(10001)).levels['9']).not.toBe(11);
   });
 });
 

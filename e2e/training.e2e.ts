@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   api,
+  control,
   loggedIn,
   openHome,
   phoneForEachTest,
@@ -14,6 +15,7 @@ import {
   seed,
   serverUser,
   shot,
+  stored,
   tokenOf,
   type Seed,
 } from './support';
@@ -111,6 +113,35 @@ describe('training', () => {
     await expect.poll(() => routeStack(page)).toEqual(['page/main']);
     expect(phone.errors).toEqual([]);
   });
+
+  it('a level step made while its upload hangs is on the device at once, survives a restart, and reaches the server later', async () => {
+    const { page } = phone;
+    await ready(page);
+    await control('POST', 'faults', { path: 'user/level', method: 'PUT', hang: true });
+    await openSubject(page, '提升');
+    for (let i = 0; i < 3; i++) await answerRight(page);
+    await expect.poll(async () => (await trainState(page))!.level).toBe(2);
+    // Stored, flagged, while the upload still waits for its answer.
+    expect(await stored(page, `UserId${USER}`)).toMatchObject({ Promote: 2, isnew: true });
+
+    // The app is closed and opened again; the server still does not answer.
+    await openHome(page, ANDROID);
+    await page.locator('.main-bar-item[data-index="2"]').click();
+    await openSubject(page, '提升');
+    expect((await trainState(page))!.level).toBe(2);
+    await expect(visible(page, '.flip-card-front .train-level-now').textContent()).resolves.toBe('Lv.2');
+    expect((await serverUser(USER)).levels['1'] ?? 1).toBe(1);
+
+    // The server is back: the upload timer delivers the step once the hung uploads reach their deadline.
+    await control('DELETE', 'faults');
+    await expect.poll(async () => (await serverUser(USER)).levels['1'], { timeout: 40000 }).toBe(2);
+    await expect
+      .poll(() => stored(page, `UserId${USER}`), { timeout: 10000 })
+      .toMatchObject({ isnew: false });
+    // The client logs each abandoned upload as an error; nothing else went wrong.
+    const abandoned = /onError error|Error url : \S+\/user\/level$|Error error : ERR_CANCELED/;
+    expect(phone.errors.filter((e) => !abandoned.test(e))).toEqual([]);
+  }, 90000);
 
   it('a raise-or-lower question plays the boost or cut file of its answer', async () => {
     const { page } = phone;

@@ -241,6 +241,18 @@ describe('failures', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it.each([
+    ['waiting for the headers', 'hang'],
+    ['waiting for the body', 'stall'],
+  ])('a request whose signal is aborted %s ends at once, well before the limits', async (_n, path) => {
+    RequesetUtil.init({ baseUrl: base, connectTimeout: 600000, receiveTimeout: 600000 });
+    const ctl = new AbortController();
+    const request = RequesetUtil.put(path, { type: 1 }, { signal: ctl.signal });
+    await vi.waitFor(() => expect(server.seen.map((r) => r.url.split('?')[0])).toContain(`/api/${path}`));
+    ctl.abort(new Error('deadline passed'));
+    await expect(request).rejects.toThrow();
+  });
+
   it('a body that stops arriving hits the receive time-out', async () => {
     RequesetUtil.init({ baseUrl: base, connectTimeout: 5000, receiveTimeout: 150 });
     await expect(RequesetUtil.get('stall')).rejects.toMatchObject({

@@ -7,7 +7,7 @@ import { isOnline, networkType } from '../../platform/network';
 import type { ResultsArgs } from '../../route_config';
 import { rungOfMedal } from '../../utils/user/ladder_rungs';
 import { EXAM_LEVELS, type ExaminationRecord, type ExamLevelKey } from '../../utils/user/progress_records';
-import { noteRefusal, refusedBefore, sendUpload, type UploadOutcome } from '../../utils/user/upload_rule';
+import { refusedBefore, sendPart, type UploadOutcome } from '../../utils/user/upload_rule';
 import { UserUtil } from '../../utils/user/user_util';
 import { ExaminationActionCreator } from './examination_action';
 import type { ExamApi } from './examination_playback';
@@ -37,14 +37,28 @@ function unsentRungs(before: ExaminationRecord, level: number, seconds: number):
   return old === 0 || old > seconds ? [key] : [];
 }
 
-function within(api: ExamApi, ms: number, work: Promise<UploadOutcome>): Promise<UploadOutcome> {
+/**
+ * The upload's outcome, waited for at most `ms`: then the upload is aborted (the results open without it).
+ * It also ends with the page.
+ */
+function within(
+  api: ExamApi,
+  ms: number,
+  upload: (signal: AbortSignal) => Promise<UploadOutcome>,
+): Promise<UploadOutcome> {
+  const ctl = new AbortController();
+  const onPageGone = () => ctl.abort();
+  if (api.signal.aborted) ctl.abort();
+  else api.signal.addEventListener('abort', onPageGone, { once: true });
   return new Promise((resolve) => {
     const cancel = api.setTimeout(() => {
       Log.warn(`ladder medal: no answer within ${ms} ms`);
+      ctl.abort();
       resolve('noReply');
     }, ms);
-    void work.then((outcome) => {
+    void upload(ctl.signal).then((outcome) => {
       cancel();
+      api.signal.removeEventListener('abort', onPageGone);
       resolve(outcome);
     });
   });
@@ -53,9 +67,10 @@ function within(api: ExamApi, ms: number, work: Promise<UploadOutcome>): Promise
 /**
  * Stores the pass and, online, uploads the medal (the highest rung passed in order). "200" clears the
  * upload flag when the medal carries every time still unsent; a time it does not carry (another rung's)
- * stays flagged for the home page's upload timer, which sends every time. A refusal is logged and
- * remembered, so neither this page nor the timer offers that value again. Without an answer the time stays
- * flagged for the timer.
+ * stays flagged for the home page's upload timer, which sends every time the server does not hold yet. A
+ * refusal is logged and remembered, so neither this page nor the timer offers that value again. Without an
+ * answer the time stays flagged for the timer. The upload ends when the wait for it ends, or with the
+ * page: it never lingers after the results have opened.
  */
 async function storePass(api: ExamApi, level: number, seconds: number): Promise<void> {
   const before = UserUtil.getExamination();
@@ -67,30 +82,35 @@ async function storePass(api: ExamApi, level: number, seconds: number): Promise<
     Log.warn('ladder medal: network state unknown, left for the upload timer:', errorText(e));
   }
   if (!online) return;
+  const user = UserUtil.uploadUser();
   const medal = UserUtil.getExaminationFirst();
-  if (!medal) return;
+  if (!medal || user === null) return;
   const rung = rungOfMedal(medal.medalType);
   if (!rung) return;
+  const part = { user, record: 'ladder' as const, part: rung.key };
   const unsent = unsentRungs(before, level, seconds);
   const covered = unsent.every((k) => k === rung.key);
   let outcome: UploadOutcome;
-  if (refusedBefore('ladder', rung.key, medal.useTime)) {
+  if (refusedBefore(part, medal.useTime)) {
     outcome = 'refused';
   } else {
-    outcome = await within(
-      api,
-      MEDAL_WAIT_MS,
-      sendUpload(`ladder medal ${medal.medalType} in ${medal.useTime} s`, () =>
-        RequesetUtil.post(Api.putExam, {
-          medalType: medal.medalType,
-          useTime: medal.useTime,
-          isNew: medal.isNew,
-        }),
+    outcome = await within(api, MEDAL_WAIT_MS, (waitOver) =>
+      sendPart(
+        part,
+        medal.useTime,
+        `ladder medal ${medal.medalType} in ${medal.useTime} s`,
+        (signal) =>
+          RequesetUtil.post(
+            Api.putExam,
+            { medalType: medal.medalType, useTime: medal.useTime, isNew: medal.isNew },
+            { signal },
+          ),
+        { signal: waitOver },
       ),
     );
-    if (outcome === 'refused') noteRefusal('ladder', rung.key, medal.useTime);
   }
-  if (outcome !== 'noReply' && covered) await UserUtil.changeExaminationupload();
+  if (outcome !== 'noReply' && covered && UserUtil.uploadUser() === user)
+    await UserUtil.changeExaminationupload();
 }
 
 /** The results page in this page's place, unless the user has left or another page has taken over. */

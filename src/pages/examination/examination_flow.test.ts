@@ -7,6 +7,7 @@ import { Log } from '../../platform/logger';
 import { SpUtil } from '../../utils/sp_util';
 import { SubjectUtil } from '../../utils/subject/subject_util';
 import { ToastUtil } from '../../utils/toast_util';
+import { TEST_USER_ID } from '../../utils/user/device_test_support';
 import { emptyExaminationRecord, type ExaminationRecord } from '../../utils/user/progress_records';
 import { forgetRefusals, refusedBefore } from '../../utils/user/upload_rule';
 import { ExaminationActionCreator } from './examination_action';
@@ -321,16 +322,20 @@ describe('the finish', () => {
     },
   );
 
-  it('an upload that never answers: the results open after the wait, the time stays flagged', async () => {
+  it('an upload that never answers: the results open after the wait, the request is ended, the time stays flagged', async () => {
     medalReply = 'hang';
-    RequesetUtil.init({ baseUrl: server.root, connectTimeout: 60000, receiveTimeout: 60000 });
+    RequesetUtil.init({ baseUrl: server.root, connectTimeout: 600000, receiveTimeout: 600000 });
     const e = await mountExam(3);
     await answerAll(e, [], false);
     await vi.waitFor(() => expect(medals()).toHaveLength(1));
+    let ended = false;
+    hung[0].on('close', () => (ended = true));
     expect(e.nav.top.name).toBe('page/examination');
     await e.page.advance(MEDAL_WAIT_MS);
     expect(e.nav.top.name).toBe('page/examinationResults');
     expect(record()!.isNew).toBe(true);
+    // Not left open for the client's ten-minute connect limit.
+    await vi.waitFor(() => expect(ended).toBe(true));
   });
 
   it('a refusal is logged and remembered, so it is not sent again; it is an answer, so the flag is cleared', async () => {
@@ -340,7 +345,7 @@ describe('the finish', () => {
     const t = e.page.state().seconds;
     expect(e.nav.top.name).toBe('page/examinationResults');
     expect(record()).toMatchObject({ '3': t, isNew: false });
-    expect(refusedBefore('ladder', '3', t)).toBe(true);
+    expect(refusedBefore({ user: String(TEST_USER_ID), record: 'ladder', part: '3' }, t)).toBe(true);
     expect(Log.entries.some((l) => l.level === 'warn' && l.text.includes('refused with code 604'))).toBe(
       true,
     );

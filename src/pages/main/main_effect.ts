@@ -28,7 +28,8 @@ export function _startTimer(api: Api): void {
   const timer = new UploadTimer(
     (fn, ms) => api.setInterval(fn, ms),
     () => {
-      const tick = uploadTick();
+      // The page's uploads end with it; each also has a deadline of its own.
+      const tick = uploadTick({ signal: api.signal });
       // The timer reports its own failures; the page only keeps track of the tick.
       api.background(
         tick.catch(() => {}),
@@ -55,6 +56,7 @@ async function _init(_action: unknown, api: Api): Promise<void> {
     later: (fn, ms) => void api.setTimeout(fn, ms),
     background: (work) => api.background(work, 'start-up synchronisation'),
     startTimer: () => _startTimer(api),
+    deadline: (fn, ms) => api.setTimeout(fn, ms),
   });
 }
 

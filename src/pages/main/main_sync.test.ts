@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionOf } from '../../framework/store';
 import { Global } from '../../framework/global';
 import { RequesetUtil } from '../../http/requeset_util';
@@ -11,11 +11,13 @@ import { SpUtil } from '../../utils/sp_util';
 import { newTrainLevelRecord, type ExaminationRecord } from '../../utils/user/progress_records';
 import { UserUtil } from '../../utils/user/user_util';
 import { MainAction, type MainPayloads } from './main_action';
-import { LEVEL_FETCH_DELAY_MS, startupSync, type SyncDeps } from './main_sync';
+import { LEVEL_FETCH_DELAY_MS, STEP_DEADLINE_MS, startupSync, type SyncDeps } from './main_sync';
 import { uploadTick } from './main_timer';
 import { forgetRefusals } from '../../utils/user/upload_rule';
+import { flush } from '../../framework/page_test_support';
 import {
   gate,
+  ManualClock,
   ok,
   startScriptedServer,
   type Reply,
@@ -235,7 +237,7 @@ describe('order of the steps', () => {
   });
 });
 
-describe('a failed awaited request ends the chain', () => {
+describe('a failed awaited request ends the chain, not the timer', () => {
   const cases: Array<[string, string, Reply, string[]]> = [
     ['user: HTTP 500', '/user', { status: 500, body: { code: '500' } }, ['GET /user']],
     ['bag list: HTTP 500', '/music/bags', { status: 500 }, ['GET /user', 'GET /music/bags']],
@@ -278,19 +280,22 @@ describe('a failed awaited request ends the chain', () => {
       ],
     ],
   ];
-  it.each(cases)('%s: later steps and the timer do not run', async (_name, path, reply, sent) => {
-    await logIn();
-    const ad = { adImgUrl: 'old', adJumpUrl: 'old' };
-    await UserUtil.saveStartAd(ad);
-    replies.set(path, reply);
-    const h = harness();
-    expect(await startupSync(h.deps)).not.toBeNull();
-    await h.settle();
-    expect(requests()).toEqual(sent);
-    expect(h.timerStarts).toBe(0);
-    // Nothing stored is lost: the advertisement stays unless its own step replaced it.
-    if (!sent.includes('GET /util/code/config')) expect(UserUtil.getStartAd()).toEqual(ad);
-  });
+  it.each(cases)(
+    '%s: later steps do not run; the upload timer starts all the same',
+    async (_name, path, reply, sent) => {
+      await logIn();
+      const ad = { adImgUrl: 'old', adJumpUrl: 'old' };
+      await UserUtil.saveStartAd(ad);
+      replies.set(path, reply);
+      const h = harness();
+      expect(await startupSync(h.deps)).not.toBeNull();
+      await h.settle();
+      expect(requests()).toEqual(sent);
+      expect(h.timerStarts).toBe(1);
+      // Nothing stored is lost: the advertisement stays unless its own step replaced it.
+      if (!sent.includes('GET /util/code/config')) expect(UserUtil.getStartAd()).toEqual(ad);
+    },
+  );
 
   it('another code than "200" where the step checks it is not a failure', async () => {
     await logIn();
@@ -305,6 +310,56 @@ describe('a failed awaited request ends the chain', () => {
     expect(UserUtil.getTrainLevelAll()).toBeNull();
     expect(h.dispatched).toEqual([]);
     expect(h.timerStarts).toBe(1);
+  });
+});
+
+describe('a step that never answers', () => {
+  afterEach(() => {
+    RequesetUtil.init({ baseUrl: scripted.root, connectTimeout: 3000, receiveTimeout: 3000 });
+  });
+
+  it.each([
+    ['the user record', '/user', '_getUserInfo'],
+    ['the ladder times', '/user/medals', '_getEareLevel'],
+    ['the advertisement', '/util/code/config', '_getStartAd'],
+  ])('%s: given up at its deadline, its request aborted; the timer starts', async (_n, path, step) => {
+    // The client's own connect limit is ten minutes.
+    RequesetUtil.init({ baseUrl: scripted.root, connectTimeout: 600000, receiveTimeout: 600000 });
+    await logIn();
+    replies.set(path, { hang: true });
+    const clock = new ManualClock();
+    const h = harness({
+      deadline: (fn, ms) => {
+        const id = clock.setTimeout(fn, ms);
+        return () => clock.clearTimeout(id);
+      },
+    });
+    let result: string | null | undefined;
+    const run = startupSync(h.deps).then((r) => (result = r));
+    await scripted.arrival(`GET ${path}`);
+    clock.advance(STEP_DEADLINE_MS - 1);
+    await flush(5);
+    expect(result).toBeUndefined();
+    expect(h.timerStarts).toBe(0);
+    clock.advance(1);
+    await flush(5);
+    expect(result).toBe(step);
+    expect(h.timerStarts).toBe(1);
+    await scripted.arrival(`gone ${path}`);
+    await run;
+  });
+
+  it('a step that answers in time is not cut short by its deadline', async () => {
+    await logIn();
+    const clock = new ManualClock();
+    const h = harness({
+      deadline: (fn, ms) => {
+        const id = clock.setTimeout(fn, ms);
+        return () => clock.clearTimeout(id);
+      },
+    });
+    expect(await startupSync(h.deps)).toBeNull();
+    expect(clock.pending).toBe(0);
   });
 });
 
@@ -419,7 +474,8 @@ describe('ladder times', () => {
       expect(h.timerStarts).toBe(1);
       scripted.reset();
       await tick(h);
-      expect(queryOf('POST', '/medal/exam')).toHaveLength(stillFlagged ? 2 : 0);
+      // Only the time without an answer: the server holds the other.
+      expect(queryOf('POST', '/medal/exam')).toEqual(stillFlagged ? [{ medalType: '2', useTime: '95' }] : []);
     },
   );
 });

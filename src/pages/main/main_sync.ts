@@ -1,6 +1,7 @@
-// Start-up synchronisation of a home page: six steps strictly in order, each awaited; a failed awaited
-// request ends the chain, so later steps and the timer do not run for that page. The progress uploads are
-// only started, never awaited.
+// Start-up synchronisation of a home page: six steps strictly in order, each awaited and each with its own
+// deadline; a failed awaited request (or a passed deadline) ends the chain, so later steps do not run for
+// that page. The upload timer starts however the chain ended. The progress uploads are only started, never
+// awaited.
 import type { ActionOf } from '../../framework/store';
 import { Api } from '../../http/api';
 import { Config } from '../../http/config';
@@ -20,6 +21,8 @@ import {
 } from '../../utils/user/progress_records';
 import { UserUtil, type StartAd, type UserInfo } from '../../utils/user/user_util';
 import { MainActionCreator, type MainPayloads } from './main_action';
+import { acknowledgedBefore, noteAcknowledged } from '../../utils/user/upload_rule';
+import type { SubjectKey } from '../../utils/subject/subject_types';
 import {
   examParts,
   examSettled,
@@ -29,10 +32,11 @@ import {
   sendExamTimes,
   sendTrainLevels,
   SUBJECT_OF_TYPE,
-  UploadReport,
 } from './main_upload';
 
 export const LEVEL_FETCH_DELAY_MS = 500;
+/** The longest one step (or the delayed level fetch) may take; then its request is aborted and it fails. */
+export const STEP_DEADLINE_MS = 15000;
 
 export interface SyncDeps {
   network: () => Promise<NetworkType>;
@@ -48,6 +52,50 @@ export interface SyncDeps {
   background: (work: Promise<unknown>) => void;
   /** The last step: the upload timer (only called while logged in and alive). */
   startTimer: () => void;
+  /** Runs fn after ms unless cancelled: the steps' deadlines (by default on the real clock). */
+  deadline?: (fn: () => void, ms: number) => () => void;
+  /** The running step's signal, aborted when its deadline passes. */
+  signal?: AbortSignal;
+}
+
+/** A step, or the level fetch, took longer than its deadline. */
+export class SyncDeadlineError extends Error {}
+
+function realDeadline(fn: () => void, ms: number): () => void {
+  const handle = setTimeout(fn, ms);
+  return () => clearTimeout(handle);
+}
+
+/** Runs work with a signal that aborts it when the deadline passes; the deadline fails it at once. */
+function withinDeadline<T>(
+  deps: SyncDeps,
+  what: string,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const ctl = new AbortController();
+  const schedule = deps.deadline ?? realDeadline;
+  return new Promise<T>((resolve, reject) => {
+    const cancel = schedule(() => {
+      const e = new SyncDeadlineError(`${what}: no answer within ${STEP_DEADLINE_MS} ms`);
+      ctl.abort(e);
+      reject(e);
+    }, STEP_DEADLINE_MS);
+    work(ctl.signal).then(
+      (v) => {
+        cancel();
+        resolve(v);
+      },
+      (e: unknown) => {
+        cancel();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** The request options of the running step. */
+function req(deps: SyncDeps): { signal?: AbortSignal } {
+  return { signal: deps.signal };
 }
 
 /** The reply's "data" was not what the step goes on to read: the step fails. */
@@ -80,7 +128,7 @@ function inBackground(deps: SyncDeps, what: string, work: Promise<unknown>): voi
 export async function _getUserInfo(deps: SyncDeps): Promise<void> {
   if (!UserUtil.isLogin()) return;
   if (!(await online(deps))) return;
-  const reply = await RequesetUtil.get(Api.getUserInfo);
+  const reply = await RequesetUtil.get(Api.getUserInfo, undefined, req(deps));
   if (reply?.code !== '200') return;
   // saveUserInfo masks the mobile number.
   await UserUtil.saveUserInfo(dataMap(reply, 'user') as UserInfo);
@@ -112,7 +160,7 @@ export async function _getMusicList(deps: SyncDeps): Promise<void> {
     if (stored) inBackground(deps, 'bag folder check', folderCheck(stored, deps.files));
     return;
   }
-  const reply = await RequesetUtil.get(Api.musicList);
+  const reply = await RequesetUtil.get(Api.musicList, undefined, req(deps));
   const list = dataList(reply, 'music/bags');
   if (!list.every(isMap)) throw new SyncDataError('music/bags: an entry is not a map');
   const server = list as MusicBag[];
@@ -144,7 +192,7 @@ export async function _version(deps: SyncDeps): Promise<void> {
     builtIn = Config.ANDROID_VERSION_CODE;
   } else return;
   if (!(await online(deps))) return;
-  const reply = await RequesetUtil.get(Api.getVersion, { platform });
+  const reply = await RequesetUtil.get(Api.getVersion, { platform }, req(deps));
   if (reply?.code !== '200') return;
   const data = dataMap(reply, 'app/version/latest');
   const newer = (v: unknown) => typeof v === 'number' && v > builtIn;
@@ -175,12 +223,12 @@ function bestTime(a: number, b: number): number {
  * until every time of it has had its answer.
  */
 export function mergeLadder(
+  user: string,
   server: ExaminationRecord,
   current: ExaminationRecord,
-  report: UploadReport,
 ): ExaminationRecord {
   if (current.isNew !== true) return server;
-  const merged = emptyExaminationRecord(!examSettled(current, report));
+  const merged = emptyExaminationRecord(!examSettled(user, current));
   const mine = new Map(examParts(current));
   for (const rung of EXAM_LEVELS) merged[rung] = bestTime(server[rung], mine.get(rung) ?? 0);
   return merged;
@@ -188,20 +236,22 @@ export function mergeLadder(
 
 export async function _getEareLevel(deps: SyncDeps): Promise<void> {
   if (!UserUtil.isLogin()) return;
+  const user = UserUtil.uploadUser();
+  if (user === null) return;
   const record = UserUtil.getExamination();
   // Sent without asking the network and not waited for: an upload that never answers must not hold up the
-  // rest. Its answer, whenever it comes, goes into the report.
-  const report = new UploadReport();
-  if (record.isNew === true) inBackground(deps, 'ladder upload', sendExamTimes(record, 'put', report));
+  // rest. Its answer, whenever it comes (or its deadline), is remembered.
+  if (record.isNew === true) inBackground(deps, 'ladder upload', sendExamTimes(user, record, 'put'));
   if (!(await online(deps))) return;
-  const reply = await RequesetUtil.get(Api.getExam);
+  const reply = await RequesetUtil.get(Api.getExam, undefined, req(deps));
   const rebuilt = emptyExaminationRecord(false);
   for (const entry of dataList(reply, 'user/medals')) {
     if (!isMap(entry)) continue;
     const rung = EXAM_LEVELS.find((r) => MEDAL_TYPE[r] === entry.medalType);
     if (rung && typeof entry.useTime === 'number') rebuilt[rung] = entry.useTime;
   }
-  const result = mergeLadder(rebuilt, UserUtil.getExamination(), report);
+  if (UserUtil.uploadUser() !== user) return;
+  const result = mergeLadder(user, rebuilt, UserUtil.getExamination());
   if (result.isNew) Log.log('ladder times without an answer yet stay flagged for the upload timer');
   await UserUtil.saveExaminationAll(result);
 }
@@ -210,7 +260,7 @@ export async function _getEareLevel(deps: SyncDeps): Promise<void> {
 
 export async function _getStartAd(deps: SyncDeps): Promise<void> {
   if (!(await online(deps))) return;
-  const reply = await RequesetUtil.get(Api.startAd, { key: 'start_page' });
+  const reply = await RequesetUtil.get(Api.startAd, { key: 'start_page' }, req(deps));
   if (reply?.code !== '200') return;
   await UserUtil.saveStartAd(dataMap(reply, 'util/code/config') as StartAd);
 }
@@ -219,47 +269,60 @@ export async function _getStartAd(deps: SyncDeps): Promise<void> {
 
 /**
  * GET "/user/levels" and the record rebuilt from it. A record still flagged when the server's copy arrives
- * takes from it only the levels that the server acknowledged by then; while some level of it has had no
- * answer it is left as it is, flagged, for the upload timer.
+ * takes from it only the levels that the server holds by then; while some level of it has had no answer it
+ * is left as it is, flagged, for the upload timer.
  */
-export async function levelFetch(report: UploadReport): Promise<void> {
-  const reply = await RequesetUtil.get(Api.getTrainLevel);
+export async function levelFetch(deps: SyncDeps, user: string): Promise<void> {
+  const reply = await withinDeadline(deps, 'level fetch', (signal) =>
+    RequesetUtil.get(Api.getTrainLevel, undefined, { signal }),
+  );
   if (reply?.code !== '200') return;
   const rebuilt: TrainLevelRecord = { ...newTrainLevelRecord(), isnew: false };
+  const listed = new Set<SubjectKey>();
   for (const entry of dataList(reply, '/user/levels')) {
     if (!isMap(entry)) continue;
     const key = SUBJECT_OF_TYPE[String(entry.type)];
     const level = entry.level;
     if (!key) continue;
-    if (typeof level === 'number' && Number.isInteger(level) && level >= 1 && level <= 11)
+    if (typeof level === 'number' && Number.isInteger(level) && level >= 1 && level <= 11) {
       rebuilt[key] = level;
-    else Log.warn(`/user/levels: level ${JSON.stringify(level)} of type ${String(entry.type)} ignored`);
+      listed.add(key);
+    } else Log.warn(`/user/levels: level ${JSON.stringify(level)} of type ${String(entry.type)} ignored`);
   }
+  // The user logged out, or another logged in, while the copy was on its way: it is not theirs.
+  if (UserUtil.uploadUser() !== user) return;
   const current = UserUtil.getTrainLevelAll();
+  const kept = new Set<SubjectKey>();
   if (current && current.isnew === true) {
-    if (!levelsSettled(current, report)) {
+    if (!levelsSettled(user, current)) {
       Log.log('training levels without an answer yet stay flagged for the upload timer');
       return;
     }
     // Every level has had its answer: the refused ones stay as the device has them.
     for (const [key, level] of levelParts(current))
-      if (!report.acknowledged(key, level)) rebuilt[key] = level;
+      if (!acknowledgedBefore({ user, record: 'levels', part: key }, level)) {
+        rebuilt[key] = level;
+        kept.add(key);
+      }
   }
+  for (const key of listed)
+    if (!kept.has(key)) noteAcknowledged({ user, record: 'levels', part: key }, rebuilt[key]);
   await UserUtil.saveTrainLevelAll(rebuilt);
 }
 
 export async function _getTrainLevel(deps: SyncDeps): Promise<void> {
   if (!UserUtil.isLogin()) return;
+  const user = UserUtil.uploadUser();
+  if (user === null) return;
   const record = UserUtil.getTrainLevelAll();
   if (!record) {
-    if (await online(deps)) await levelFetch(new UploadReport());
+    if (await online(deps)) await levelFetch(deps, user);
     return;
   }
   if (!(await online(deps))) return;
   // Not waited for, like the ladder upload; the fetch below reads what has been answered when it arrives.
-  const report = new UploadReport();
-  if (record.isnew === true) inBackground(deps, 'level upload', sendTrainLevels(record, report));
-  deps.later(() => inBackground(deps, 'level fetch', levelFetch(report)), LEVEL_FETCH_DELAY_MS);
+  if (record.isnew === true) inBackground(deps, 'level upload', sendTrainLevels(user, record));
+  deps.later(() => inBackground(deps, 'level fetch', levelFetch(deps, user)), LEVEL_FETCH_DELAY_MS);
 }
 
 // --- the chain ---
@@ -273,17 +336,23 @@ const STEPS: ReadonlyArray<[string, (deps: SyncDeps) => Promise<void>]> = [
   ['_getTrainLevel', _getTrainLevel],
 ];
 
-/** Runs the steps in order; answers the name of the step that failed, or null when all ran. */
+/**
+ * Runs the steps in order, each within its deadline; answers the name of the step that failed (or whose
+ * deadline passed), or null when all ran. However the chain ended, the upload timer then starts: flagged
+ * progress must not wait for the next start because one request at start-up never answered.
+ */
 export async function startupSync(deps: SyncDeps): Promise<string | null> {
+  let failed: string | null = null;
   for (const [name, step] of STEPS) {
     try {
-      await step(deps);
+      await withinDeadline(deps, name, (signal) => step({ ...deps, signal }));
     } catch (e) {
       Log.warn(`start-up synchronisation stopped at ${name}:`, errorText(e));
-      return name;
+      failed = name;
+      break;
     }
   }
   // A page that went while the steps ran gets no timer: nothing would ever cancel it.
   if (deps.alive() && UserUtil.isLogin()) deps.startTimer();
-  return null;
+  return failed;
 }

@@ -45,7 +45,7 @@ export interface ScriptedServer {
   server: TestServer;
   root: string;
   replies: Map<string, ReplyFor>;
-  /** "GET /user", "reply /user", … in the order they happened. */
+  /** "GET /user", "reply /user", "gone /user" (a hung request the client ended), … in the order they happened. */
   events: string[];
   /** Forgets what was seen, drops hanging requests and sets the replies back to plain successes. */
   reset(): void;
@@ -63,6 +63,7 @@ export interface ScriptedServer {
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const server = await startTestServer();
   const hung: ServerResponse[] = [];
+  const dropped = new WeakSet<ServerResponse>();
   const waiting: Array<{ event: string; times: number; resolve: () => void }> = [];
   const count = (event: string) => s.events.filter((e) => e === event).length;
   const happened = (event: string) => {
@@ -84,7 +85,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       s.replies.clear();
     },
     dropHung() {
-      for (const res of hung.splice(0)) res.destroy();
+      for (const res of hung.splice(0)) {
+        dropped.add(res);
+        res.destroy();
+      }
     },
     arrival: (event, times = 1) =>
       count(event) >= times
@@ -100,6 +104,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const send = (res: ServerResponse, path: string, r: Reply) => {
     if (r.hang) {
       hung.push(res);
+      // The client gave up on it (its deadline, or its page): "gone <path>".
+      res.on('close', () => {
+        if (!dropped.has(res)) happened(`gone ${path}`);
+      });
       return;
     }
     const finish = () => {

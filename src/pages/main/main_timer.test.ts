@@ -1,7 +1,7 @@
 import { installPlatform } from '../../platform/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../../framework/global';
-import { mountPage } from '../../framework/page_test_support';
+import { flush, mountPage } from '../../framework/page_test_support';
 import { RequesetUtil } from '../../http/requeset_util';
 
 import { FakeDocumentsFolder } from '../../platform/files_fake';
@@ -27,8 +27,9 @@ import {
   type Reply,
   type ScriptedServer,
 } from './main_test_support';
+import { STEP_DEADLINE_MS } from './main_sync';
 import { retryDelayMs, UPLOAD_PERIOD_MS, uploadTick, UploadTimer } from './main_timer';
-import { forgetRefusals } from '../../utils/user/upload_rule';
+import { forgetRefusals, setUploadClock, UPLOAD_DEADLINE_MS } from '../../utils/user/upload_rule';
 
 let scripted: ScriptedServer;
 let net: FakeNetworkState;
@@ -49,6 +50,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   Log.configure({ enabled: true, print: false, maxEntries: 1000 });
+  RequesetUtil.init({ baseUrl: scripted.root, connectTimeout: 3000, receiveTimeout: 3000 });
+  setUploadClock(null);
   Global.navigatorKey.currentState = null;
   scripted.reset();
   forgetRefusals();
@@ -133,11 +136,11 @@ describe('one tick', () => {
     expect(await tick()).toBe(again ? 'noReply' : 'answered');
     expect(stored(examKey)).toEqual({ ...flaggedExam, isNew: again });
     expect(stored(levelKey)).toEqual({ ...flaggedLevels(), isnew: again });
-    // The server takes everything now.
+    // The server takes everything now; what it acknowledged before is not sent again.
     scripted.reset();
     await tick();
-    expect(scripted.queryOf('POST', '/medal/exam')).toHaveLength(again ? 2 : 0);
-    expect(scripted.queryOf('PUT', '/user/level')).toHaveLength(again ? 10 : 0);
+    expect(scripted.queryOf('POST', '/medal/exam')).toEqual(again ? [{ medalType: '2', useTime: '95' }] : []);
+    expect(scripted.queryOf('PUT', '/user/level')).toEqual(again ? [{ type: '9', level: '8' }] : []);
     expect(stored(examKey)).toEqual({ ...flaggedExam, isNew: false });
     expect(stored(levelKey)).toEqual({ ...flaggedLevels(), isnew: false });
   });
@@ -241,25 +244,25 @@ describe('attempts over time', () => {
 
   const seconds = (...s: number[]) => s.map((n) => n * UPLOAD_PERIOD_MS);
 
-  it('without a reply the record is sent again after 1, 2, 4 … s, at most every 60 s', async () => {
+  it('without a reply the record is sent again after 2, 4, 8 … s, at most every 60 s', async () => {
     await SpUtil.putObject(examKey, { ...flaggedExam, '6': 0 });
     answerExam(() => ({ drop: true }));
     await runFor(184);
-    expect(sent.map(([at]) => at)).toEqual(seconds(1, 2, 4, 8, 16, 32, 64, 124, 184));
+    expect(sent.map(([at]) => at)).toEqual(seconds(1, 3, 7, 15, 31, 63, 123, 183));
     expect(stored(examKey)).toMatchObject({ isNew: true });
-    expect([1, 2, 3, 6, 7, 8].map(retryDelayMs)).toEqual(seconds(1, 2, 4, 32, 60, 60));
+    expect([1, 2, 3, 5, 6, 7].map(retryDelayMs)).toEqual(seconds(2, 4, 8, 32, 60, 60));
     timer.cancel();
   });
 
   it('a success after failures brings the wait back to one second', async () => {
     await SpUtil.putObject(examKey, { ...flaggedExam, '6': 0 });
-    answerExam(() => (clock.now === 16 * UPLOAD_PERIOD_MS ? ok() : { drop: true }));
+    answerExam(() => (clock.now === 15 * UPLOAD_PERIOD_MS ? ok() : { drop: true }));
     await runFor(16);
     expect(stored(examKey)).toMatchObject({ isNew: false });
     // A new best time, and the server is out of reach again.
     await UserUtil.saveExamination(3, 30);
     await runFor(4);
-    expect(sent.map(([at]) => at)).toEqual(seconds(1, 2, 4, 8, 16, 17, 18, 20));
+    expect(sent.map(([at]) => at)).toEqual(seconds(1, 3, 7, 15, 17, 19));
     timer.cancel();
   });
 
@@ -271,10 +274,11 @@ describe('attempts over time', () => {
       return clock.now === UPLOAD_PERIOD_MS ? { drop: true } : ok();
     });
     await runFor(10);
-    expect(sent).toEqual([
+    // The two of one attempt may arrive in either order.
+    expect(sent.sort(([t, a], [u, b]) => t - u || a.localeCompare(b))).toEqual([
       [1000, '1'],
       [1000, '2'],
-      [2000, '1'],
+      [3000, '1'],
     ]);
     expect(stored(examKey)).toEqual({ ...flaggedExam, isNew: false });
     expect(Log.entries.some((e) => e.text.includes('refused with code 604'))).toBe(true);
@@ -298,8 +302,50 @@ describe('attempts over time', () => {
     await SpUtil.putObject(levelKey, flaggedLevels());
     puts.length = 0;
     await runFor(1);
-    expect(puts.map(([, type]) => type)).not.toContain('9');
-    expect(puts).toHaveLength(9);
+    // Neither the refused level nor those the server acknowledged go out again.
+    expect(puts).toEqual([]);
+    expect(stored(levelKey)).toEqual({ ...flaggedLevels(), isnew: false });
+    timer.cancel();
+  });
+});
+
+describe('an upload that never answers', () => {
+  it('holds the timer only until its deadline: aborted, kept flagged, sent again later, alone', async () => {
+    // The client's own connect limit is ten minutes.
+    RequesetUtil.init({ baseUrl: scripted.root, connectTimeout: 600000, receiveTimeout: 600000 });
+    const clock = new ManualClock();
+    setUploadClock(clock);
+    await SpUtil.putObject(examKey, flaggedExam);
+    await SpUtil.putObject(levelKey, flaggedLevels());
+    scripted.replies.set('/user/level', (q) => (q.get('type') === '9' ? { hang: true } : ok()));
+    const timer = new UploadTimer((fn, ms) => {
+      const id = clock.setInterval(fn, ms);
+      return () => clock.clearInterval(id);
+    }, tick);
+    clock.advance(UPLOAD_PERIOD_MS);
+    const first = timer.current!;
+    let ended = false;
+    void first.then(() => (ended = true));
+    await scripted.arrival('PUT /user/level', 10);
+    await scripted.arrival('reply /medal/exam', 2);
+    clock.advance(UPLOAD_DEADLINE_MS - 1);
+    await flush(5);
+    expect(ended).toBe(false);
+    clock.advance(1);
+    await flush(5);
+    expect(ended).toBe(true);
+    await scripted.arrival('gone /user/level');
+    expect(stored(examKey)).toEqual({ ...flaggedExam, isNew: false });
+    expect(stored(levelKey)).toEqual(flaggedLevels());
+
+    // The server answers again: only the level without an answer goes out.
+    scripted.reset();
+    for (let i = 0; i < 5 && scripted.requests().length === 0; i++) {
+      clock.advance(UPLOAD_PERIOD_MS);
+      await timer.current;
+    }
+    expect(scripted.queryOf('PUT', '/user/level')).toEqual([{ type: '9', level: '8' }]);
+    expect(scripted.requests()).toHaveLength(1);
     expect(stored(levelKey)).toEqual({ ...flaggedLevels(), isnew: false });
     timer.cancel();
   });
@@ -343,6 +389,58 @@ describe('the timer on the home page', () => {
     await SpUtil.putObject(levelKey, flaggedLevels());
     await home.advance(5 * UPLOAD_PERIOD_MS);
     expect(scripted.requests()).toHaveLength(10);
+  });
+
+  it('under a fault the same level goes out at most four times in ten seconds, and never once acknowledged', async () => {
+    await SpUtil.putObject(levelKey, flaggedLevels());
+    const clock = new ManualClock();
+    const sent: Array<[number, string]> = [];
+    const faults: Reply[] = [{ status: 500 }, { drop: true }, { body: 'gateway' }, { body: { code: '605' } }];
+    scripted.replies.set('/user/level', (q) => {
+      const value = `${q.get('type')}/${q.get('level')}`;
+      sent.push([clock.now, value]);
+      // Promote is taken at once; UpOrDown on its second try; the rest meet every kind of fault.
+      if (q.get('type') === '1') return ok();
+      if (q.get('type') === '5' && sent.filter(([, v]) => v === value).length === 2) return ok();
+      return faults[sent.length % faults.length];
+    });
+    const home = await mountPage(MainPage, { clock });
+    for (let i = 0; i < 60; i++) await home.advance(UPLOAD_PERIOD_MS);
+    const most = (times: number[], ms: number) =>
+      Math.max(...times.map((t) => times.filter((u) => u >= t && u < t + ms).length));
+    const values = [...new Set(sent.map(([, v]) => v))];
+    expect(values).toHaveLength(10);
+    for (const v of values) {
+      const times = sent.filter(([, w]) => w === v).map(([t]) => t);
+      expect(most(times, 10 * UPLOAD_PERIOD_MS), v).toBeLessThanOrEqual(4);
+    }
+    expect(sent.filter(([, v]) => v === '1/3')).toHaveLength(1);
+    expect(sent.filter(([, v]) => v === '5/1')).toHaveLength(2);
+    expect(
+      most(
+        sent.map(([t]) => t),
+        UPLOAD_PERIOD_MS,
+      ),
+    ).toBeLessThanOrEqual(10);
+    expect(SpUtil.getObject(levelKey)).toMatchObject({ isnew: true });
+    home.dispose();
+  });
+
+  it('a start-up request that never answers holds flagged progress back no longer than its deadline', async () => {
+    RequesetUtil.init({ baseUrl: scripted.root, connectTimeout: 600000, receiveTimeout: 600000 });
+    await SpUtil.putObject(levelKey, flaggedLevels());
+    scripted.replies.set('/user/medals', { hang: true });
+    const clock = new ManualClock();
+    const home = await mountPage(MainPage, { clock, settle: false });
+    await scripted.arrival('GET /user/medals');
+    clock.advance(STEP_DEADLINE_MS);
+    await scripted.arrival('gone /user/medals');
+    await flush(5);
+    expect(home.state().timer).not.toBeNull();
+    await home.advance(UPLOAD_PERIOD_MS);
+    expect(scripted.queryOf('PUT', '/user/level')).toHaveLength(10);
+    expect(SpUtil.getObject(levelKey)).toEqual({ ...flaggedLevels(), isnew: false });
+    home.dispose();
   });
 
   it('a page disposed while its synchronisation runs never starts a timer', async () => {

@@ -3,7 +3,7 @@ import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType, type NetworkType } from '../../platform/network';
 import { UserUtil } from '../../utils/user/user_util';
 import type { PeriodicTimer } from './main_state';
-import { examSettled, levelsSettled, sendExamTimes, sendTrainLevels } from './main_upload';
+import { examSettled, levelsSettled, sendExamTimes, sendTrainLevels, UploadReport } from './main_upload';
 
 export const UPLOAD_PERIOD_MS = 1000;
 /** The longest wait before another attempt after uploads that got no reply. */
@@ -11,51 +11,64 @@ export const RETRY_MAX_MS = 60000;
 
 export interface TickDeps {
   network?: () => Promise<NetworkType>;
+  /** The home page's signal: its uploads end with it. */
+  signal?: AbortSignal;
 }
 
 /**
  * How a tick went: `offline` (nothing tried), `idle` (nothing flagged), `answered` (every upload had its
- * answer), `noReply` (some upload had none; the record stays flagged and the timer waits longer).
+ * answer), `noReply` (some upload had none, or its deadline passed; the record stays flagged and the timer
+ * waits longer).
  */
 export type TickResult = 'offline' | 'idle' | 'answered' | 'noReply';
 
 /**
- * One tick. A flag is cleared once every part of the record as it is stored now has had its answer, an
- * acknowledgement or a refusal; a refused value is not offered again. A part without an answer, or a change
+ * One tick. Only what the server does not hold yet is sent: a value it acknowledged or refused, or one on
+ * its way already (the training page's own upload), is not sent again. A flag is cleared once every part
+ * of the record as it is stored now is known to the server or refused; a part without an answer, or a change
  * stored while the replies were awaited, keeps the record flagged for a later tick.
  */
 export async function uploadTick(deps: TickDeps = {}): Promise<TickResult> {
   const network = deps.network ?? networkType;
   if (!isOnline(await network())) return 'offline';
+  const user = UserUtil.uploadUser();
+  if (user === null) return 'idle';
+  const options = { signal: deps.signal };
   let flagged = false;
   let unanswered = false;
 
   const record = UserUtil.getExamination();
   if (record.isNew === true) {
     flagged = true;
-    const report = await sendExamTimes(record, 'post');
+    const report = await sendExamTimes(user, record, 'post', new UploadReport(), options);
     unanswered ||= report.unanswered;
     const now = UserUtil.getExamination();
-    if (now.isNew === true && examSettled(now, report)) await UserUtil.changeExaminationupload();
+    if (UserUtil.uploadUser() === user && now.isNew === true && examSettled(user, now))
+      await UserUtil.changeExaminationupload();
   }
 
   const levels = UserUtil.getTrainLevelAll();
   if (levels && levels.isnew === true) {
     flagged = true;
-    const report = await sendTrainLevels(levels);
+    const report = await sendTrainLevels(user, levels, new UploadReport(), options);
     unanswered ||= report.unanswered;
     const now = UserUtil.getTrainLevelAll();
-    if (now && now.isnew === true && levelsSettled(now, report)) await UserUtil.saveTrainLevelAll(now);
+    if (UserUtil.uploadUser() === user && now && now.isnew === true && levelsSettled(user, now))
+      await UserUtil.saveTrainLevelAll(now);
   }
 
   if (unanswered) return 'noReply';
   return flagged ? 'answered' : 'idle';
 }
 
-/** The wait before the next attempt after this many attempts in a row without a reply: 1 s doubling, capped. */
+/**
+ * The wait before the next attempt after this many attempts in a row without a reply: 2 s doubling, capped.
+ * The first retry waits two periods, not one: the start-up synchronisation has often just tried the same
+ * values when the timer's first attempt goes out.
+ */
 export function retryDelayMs(failures: number): number {
   if (failures <= 0) return UPLOAD_PERIOD_MS;
-  return Math.min(UPLOAD_PERIOD_MS * 2 ** (failures - 1), RETRY_MAX_MS);
+  return Math.min(UPLOAD_PERIOD_MS * 2 ** failures, RETRY_MAX_MS);
 }
 
 /** Schedules a repeating call; answers its cancel. The page's own scheduler ends it on dispose. */

@@ -1,21 +1,25 @@
 // Uploads of the two progress records, shared by the start-up synchronisation and the upload timer, under the
 // upload rule of utils/user/upload_rule: an acknowledgement ("200") and a refusal (any other code) are answers
-// and end that upload; without an answer it stays to be sent again.
+// and end that upload; without an answer (its deadline passed included) it stays to be sent again. A value
+// the server holds, refused, or is being sent already is not sent again.
 import { Api } from '../../http/api';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
 import type { SubjectKey } from '../../utils/subject/subject_types';
 import {
   EXAM_LEVELS,
+  trainLevelParts,
   TrainLevelType,
   type ExaminationRecord,
   type ExamLevelKey,
   type TrainLevelRecord,
 } from '../../utils/user/progress_records';
 import {
-  noteRefusal,
-  refusedBefore,
-  sendUpload,
+  partSettled,
+  partToSend,
+  sendPart,
+  type UploadOptions,
   type UploadOutcome,
+  type UploadPart,
   type UploadRecord,
 } from '../../utils/user/upload_rule';
 
@@ -58,28 +62,35 @@ export class UploadReport {
   }
 }
 
-/** The part has its answer: acknowledged in this report, or refused (in it or before). */
-function settled(record: UploadRecord, report: UploadReport, part: string, value: number): boolean {
-  const outcome = report.outcomeOf(part, value);
-  return outcome === 'acknowledged' || outcome === 'refused' || refusedBefore(record, part, value);
+/** The upload memory's name of one part of the user's record. */
+function partOf(user: string, record: UploadRecord, part: string): UploadPart {
+  return { user, record, part };
 }
 
 /**
- * Sends every part that the server has not refused at this value, all at once; each answer goes into the
- * report as it arrives. Resolves with the report when every upload has ended.
+ * Sends, all at once, every part whose value is still to be sent: not known to the server, not refused,
+ * not on its way already. Each answer goes into the report as it arrives. Resolves with the report when
+ * every upload has ended (each has its own deadline).
  */
 async function sendParts(
+  user: string,
   record: UploadRecord,
   parts: Array<[string, number]>,
   label: (part: string, value: number) => string,
-  send: (part: string, value: number) => Promise<ReplyEnvelope>,
+  send: (part: string, value: number, signal: AbortSignal) => Promise<ReplyEnvelope>,
   report: UploadReport,
+  options: UploadOptions,
 ): Promise<UploadReport> {
   const sends = parts
-    .filter(([part, value]) => !refusedBefore(record, part, value))
+    .filter(([part, value]) => partToSend(partOf(user, record, part), value))
     .map(async ([part, value]) => {
-      const outcome = await sendUpload(label(part, value), () => send(part, value));
-      if (outcome === 'refused') noteRefusal(record, part, value);
+      const outcome = await sendPart(
+        partOf(user, record, part),
+        value,
+        label(part, value),
+        (signal) => send(part, value, signal),
+        options,
+      );
       report.note(part, value, outcome);
     });
   await Promise.all(sends);
@@ -97,52 +108,57 @@ export function examParts(record: ExaminationRecord): Array<[ExamLevelKey, numbe
 }
 
 /** The level of every subject of the record. */
-export function levelParts(record: TrainLevelRecord): Array<[SubjectKey, number]> {
-  return (Object.keys(TrainLevelType) as SubjectKey[])
-    .filter((key) => typeof record[key] === 'number')
-    .map((key) => [key, record[key]]);
-}
+export const levelParts = trainLevelParts;
 
-/** Sends the record's times ("medal/exam", POST or PUT) that the server has not refused. */
+/** Sends the user's times ("medal/exam", POST or PUT) that are still to be sent. */
 export function sendExamTimes(
+  user: string,
   record: ExaminationRecord,
   method: 'post' | 'put',
   report: UploadReport = new UploadReport(),
+  options: UploadOptions = {},
 ): Promise<UploadReport> {
   return sendParts(
+    user,
     'ladder',
     examParts(record),
     (rung, useTime) => `ladder time ${useTime} of rung ${rung}`,
-    (rung, useTime) => {
+    (rung, useTime, signal) => {
       const params = { medalType: MEDAL_TYPE[rung as ExamLevelKey], useTime };
       return method === 'post'
-        ? RequesetUtil.post(Api.putExam, params)
-        : RequesetUtil.put(Api.putExam, params);
+        ? RequesetUtil.post(Api.putExam, params, { signal })
+        : RequesetUtil.put(Api.putExam, params, { signal });
     },
     report,
+    options,
   );
 }
 
-/** Sends the record's subject levels ("user/level") that the server has not refused. */
+/** Sends the user's subject levels ("user/level") that are still to be sent. */
 export function sendTrainLevels(
+  user: string,
   record: TrainLevelRecord,
   report: UploadReport = new UploadReport(),
+  options: UploadOptions = {},
 ): Promise<UploadReport> {
   return sendParts(
+    user,
     'levels',
     levelParts(record),
     (key, level) => `training level ${level} of ${key}`,
-    (key, level) => RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[key as SubjectKey], level }),
+    (key, level, signal) =>
+      RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[key as SubjectKey], level }, { signal }),
     report,
+    options,
   );
 }
 
-/** Every time of the record, as it is now, has had its answer. */
-export function examSettled(record: ExaminationRecord, report: UploadReport): boolean {
-  return examParts(record).every(([rung, time]) => settled('ladder', report, rung, time));
+/** Every time of the record, as it is now, is known to the server or refused, and none is on its way. */
+export function examSettled(user: string, record: ExaminationRecord): boolean {
+  return examParts(record).every(([rung, time]) => partSettled(partOf(user, 'ladder', rung), time));
 }
 
-/** Every subject level of the record, as it is now, has had its answer. */
-export function levelsSettled(record: TrainLevelRecord, report: UploadReport): boolean {
-  return levelParts(record).every(([key, level]) => settled('levels', report, key, level));
+/** Every subject level of the record, as it is now, is known to the server or refused, none on its way. */
+export function levelsSettled(user: string, record: TrainLevelRecord): boolean {
+  return levelParts(record).every(([key, level]) => partSettled(partOf(user, 'levels', key), level));
 }

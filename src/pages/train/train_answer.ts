@@ -15,52 +15,13 @@ export const NEXT_QUESTION_DELAY_MS = 500;
 export const MIN_LEVEL = 1;
 export const MAX_LEVEL = 11;
 
-// One save per subject at a time. A level stepped while the save before it still waits for its upload is
-// saved once that one has ended: a slow save never stores its level over a later one, and a save that
-// hangs holds up no other subject.
-interface LevelSave {
-  wanted: number;
-  done: Promise<void>;
-}
-
-const inFlight = new Map<string, LevelSave>();
-
-/** Stores (and uploads) a subject's level; the page does not wait for it. */
-export function saveLevelInOrder(level: number, subjectKey: string): Promise<void> {
-  const running = inFlight.get(subjectKey);
-  if (running) {
-    running.wanted = level;
-    return running.done;
-  }
-  const save: LevelSave = { wanted: level, done: Promise.resolve() };
-  save.done = (async () => {
-    try {
-      let saved: number;
-      do {
-        saved = save.wanted;
-        await UserUtil.saveTrainLevel(saved, subjectKey);
-      } while (saved !== save.wanted);
-    } finally {
-      inFlight.delete(subjectKey);
-    }
-  })();
-  inFlight.set(subjectKey, save);
-  return save.done;
-}
-
-/** The level a save still under way will store for the subject, if one is. */
-export function levelBeingSaved(subjectKey: string): number | undefined {
-  return inFlight.get(subjectKey)?.wanted;
-}
-
-/** Forgets saves under way (tests whose fake uploads never end). */
-export function forgetLevelSaves(): void {
-  inFlight.clear();
-}
-
-/** Stores a level; a failure is logged (the record is flagged for the upload timer by the store itself). */
+/**
+ * Stores (and uploads) a subject's level; the page does not wait for it. The level is stored, flagged, as
+ * the call is made, so a page opened next reads it from the store, and a save whose upload hangs holds up
+ * no later one. A failure is logged (the record stays flagged for the upload timer).
+ */
 function saveLevel(level: number, subjectKey: string): void {
-  saveLevelInOrder(level, subjectKey).catch((e: unknown) =>
+  UserUtil.saveTrainLevel(level, subjectKey).catch((e: unknown) =>
     Log.warn(`train: level ${level} of ${subjectKey} not stored:`, errorText(e)),
   );
 }

@@ -9,14 +9,7 @@ import { SubjectUtil } from '../../utils/subject/subject_util';
 import { UserUtil } from '../../utils/user/user_util';
 import { clockText } from '../../utils/view/question/question_clock';
 import { TrainAction, TrainActionCreator, type TrainPayloads } from './train_action';
-import {
-  _checkIsTrue,
-  _nextSubject,
-  flushPendingStep,
-  levelBeingSaved,
-  MIN_LEVEL,
-  MAX_LEVEL,
-} from './train_answer';
+import { _checkIsTrue, _nextSubject, flushPendingStep, MIN_LEVEL, MAX_LEVEL } from './train_answer';
 import { guideDialog } from './train_dialogs';
 import { _playMusic, _showbottomDig, listenToPlayer, prepareQuestion, type TrainApi } from './train_playback';
 import type { TrainState } from './train_state';
@@ -24,12 +17,9 @@ import type { TrainState } from './train_state';
 export const CLOCK_MS = 1000;
 export const GUIDE_DELAY_MS = 500;
 
-/**
- * The subject's level: the one a save under way will store, else the stored one; 1 when the user has none, or
- * a stored value that is not a level.
- */
+/** The subject's stored level; 1 when the user has none, or a stored value that is not a level. */
 function storedLevel(traintype: string): number {
-  const l = levelBeingSaved(traintype) ?? UserUtil.getTrainLevel(traintype);
+  const l = UserUtil.getTrainLevel(traintype);
   return typeof l === 'number' && Number.isInteger(l) ? Math.min(MAX_LEVEL, Math.max(MIN_LEVEL, l)) : 1;
 }
 

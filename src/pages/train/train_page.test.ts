@@ -14,9 +14,11 @@ import { SpUtil } from '../../utils/sp_util';
 import { SubjectUtil } from '../../utils/subject/subject_util';
 import type { ChoiceQuestion, Question, SortQuestion } from '../../utils/subject/subject_types';
 import { ToastUtil } from '../../utils/toast_util';
+import { forgetRefusals, setUploadClock, UPLOAD_DEADLINE_MS } from '../../utils/user/upload_rule';
 import { UserUtil } from '../../utils/user/user_util';
+import { RequesetUtil } from '../../http/requeset_util';
 import { TrainActionCreator as A, type TrainPayloads } from './train_action';
-import { forgetLevelSaves, NEXT_QUESTION_DELAY_MS, RIGHT_ANSWER_DELAY_MS } from './train_answer';
+import { NEXT_QUESTION_DELAY_MS, RIGHT_ANSWER_DELAY_MS } from './train_answer';
 import { GUIDE_DELAY_MS } from './train_effect';
 import { TrainPage } from './train_page';
 import { installTrainRandom } from './train_reducer';
@@ -68,7 +70,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   page?.dispose();
-  forgetLevelSaves();
+  forgetRefusals();
+  setUploadClock(null);
   vi.restoreAllMocks();
   SubjectUtil.setRandom();
   installTrainRandom();
@@ -494,29 +497,45 @@ describe('level steps', () => {
     expect(Log.entries.some((e) => e.text.includes('store failed'))).toBe(true);
   });
 
-  it('a level stepped while the save before it waits is saved after it: a slow save never stores over it', async () => {
-    const order: number[] = [];
-    let releaseFirst!: () => void;
-    const firstDone = new Promise<void>((r) => (releaseFirst = r));
-    saveImpl = async (level) => {
-      if (level === 5) await firstDone;
-      order.push(level);
-    };
-    const p = await at(4);
-    for (let i = 0; i < 3; i++) await answer(p, true);
-    for (let i = 0; i < 3; i++) await answer(p, true);
-    expect(p.state().level).toBe(6);
-    expect(order).toEqual([]);
-    // A page opened meanwhile starts where the steps left the level.
-    p.dispose();
-    expect((await open()).state().level).toBe(6);
-    releaseFirst();
-    await flush();
-    expect(order).toEqual([5, 6]);
-    expect(saves).toEqual([
-      [5, 'Promote'],
-      [6, 'Promote'],
-    ]);
+  describe('while the uploads hang', () => {
+    let uploads: ManualClock;
+    beforeEach(() => {
+      // The real store, online, with a server that never answers.
+      vi.mocked(UserUtil.saveTrainLevel).mockRestore();
+      platform.network.current = 'wifi';
+      vi.spyOn(RequesetUtil, 'put').mockImplementation(() => new Promise(() => {}));
+      uploads = new ManualClock();
+      setUploadClock(uploads);
+    });
+
+    const record = (id: number) => SpUtil.getObject(`UserId${id}`);
+
+    it('each step is stored at once, flagged; a page opened next starts there; the deadline loses nothing', async () => {
+      const p = await at(4);
+      for (let i = 0; i < 3; i++) await answer(p, true);
+      expect(record(10001)).toMatchObject({ Promote: 5, isnew: true });
+      for (let i = 0; i < 3; i++) await answer(p, true);
+      expect(p.state().level).toBe(6);
+      expect(record(10001)).toMatchObject({ Promote: 6, isnew: true });
+      p.dispose();
+      expect((await open()).state().level).toBe(6);
+      uploads.advance(UPLOAD_DEADLINE_MS);
+      await flush();
+      expect(record(10001)).toMatchObject({ Promote: 6, isnew: true });
+    });
+
+    it('another user who logs in meanwhile trains from their own level, into their own record', async () => {
+      const a = await at(6);
+      for (let i = 0; i < 3; i++) await answer(a, true);
+      a.dispose();
+      await SpUtil.putObject('user_info', { id: 10002, nickname: 'b' });
+      await SpUtil.putObject('UserId10002', { isnew: false, Promote: 2 });
+      const b = await open();
+      expect(b.state().level).toBe(2);
+      for (let i = 0; i < 3; i++) await answer(b, true);
+      expect(record(10002)).toMatchObject({ Promote: 3, isnew: true });
+      expect(record(10001)).toMatchObject({ Promote: 7, isnew: true });
+    });
   });
 
   it('a page left during the delay before a level step still stores the level, and nothing else runs', async () => {

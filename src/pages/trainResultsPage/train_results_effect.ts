@@ -52,8 +52,13 @@ async function _staveImage(_action: unknown, api: Api): Promise<void> {
   }
 }
 
+// Pages that have begun to leave: a second tap (or the back key meanwhile) opens no second home page.
+const leaving = new WeakSet<Api>();
+
 function _JumpPage(action: Action<TrainResultsPayloads, TrainResultsAction.JumpPage>, api: Api): void {
   if (action.payload.pagetype !== 0) return;
+  if (leaving.has(api)) return;
+  leaving.add(api);
   // The home page alone, with nothing beneath it.
   void api.ctx.navigator.pushNamedAndRemoveAll('page/main');
 }

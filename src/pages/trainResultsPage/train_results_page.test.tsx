@@ -139,6 +139,19 @@ describe('leaving', () => {
     expect(Log.entries.map((e) => e.text)).toContain('点击了返回按钮');
   });
 
+  it('a double tap, or the back key during the first tap, leaves once: one home page', async () => {
+    const r = openOnTop();
+    const push = vi.spyOn(nav, 'pushNamedAndRemoveAll');
+    const back = r.container.querySelector('.train-results-back')!;
+    await act(async () => {
+      fireEvent.click(back);
+      fireEvent.click(back);
+      void BackButton.press();
+    });
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(nav.stackNames()).toEqual(['page/main']);
+  });
+
   it('"挑战曜听" only logs', async () => {
     const r = openOnTop();
     await act(async () => fireEvent.click(r.getByText('挑战曜听')));

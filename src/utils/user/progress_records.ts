@@ -29,6 +29,13 @@ export function newTrainLevelRecord(): TrainLevelRecord {
   return record;
 }
 
+/** The level of every subject of the record, in the server's order. */
+export function trainLevelParts(record: TrainLevelRecord): Array<[SubjectKey, number]> {
+  return (Object.keys(TrainLevelType) as SubjectKey[])
+    .filter((key) => typeof record[key] === 'number')
+    .map((key) => [key, record[key]]);
+}
+
 /** The five examination levels, which are ladder rungs 1 to 5. */
 export const EXAM_LEVELS = Object.freeze(['3', '6', '9', '11', '12'] as const);
 export type ExamLevelKey = (typeof EXAM_LEVELS)[number];

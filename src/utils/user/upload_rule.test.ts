@@ -2,12 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../../platform/logger';
 import { FakePreferences } from '../../platform/preferences_fake';
 import { SpUtil } from '../sp_util';
+import { ManualClock } from '../../framework/manual_clock';
 import {
   forgetRefusals,
   noteRefusal,
+  partSettled,
+  partToSend,
   refusedBefore,
   replyOutcome,
+  sendPart,
   sendUpload,
+  setUploadClock,
+  underWayNow,
+  UPLOAD_DEADLINE_MS,
   type UploadOutcome,
 } from './upload_rule';
 
@@ -45,14 +52,56 @@ describe('what a reply says about an upload', () => {
   });
 });
 
-describe('refused values', () => {
-  it('are remembered per user, record, part and value', async () => {
-    noteRefusal('ladder', '6', 95);
-    expect(refusedBefore('ladder', '6', 95)).toBe(true);
-    expect(refusedBefore('ladder', '6', 94)).toBe(false);
-    expect(refusedBefore('ladder', '3', 95)).toBe(false);
-    expect(refusedBefore('levels', '6', 95)).toBe(false);
-    await SpUtil.putObject('user_info', { id: 10002 });
-    expect(refusedBefore('ladder', '6', 95)).toBe(false);
+describe('a deadline of its own', () => {
+  const part = { user: '10001', record: 'levels' as const, part: 'Noise' };
+
+  it('a send that never answers ends as no reply when its deadline passes, and its request is aborted', async () => {
+    const clock = new ManualClock();
+    setUploadClock(clock);
+    let signal: AbortSignal | null = null;
+    const outcome = sendPart(part, 3, 'z', (s) => {
+      signal = s;
+      return new Promise(() => {});
+    });
+    expect(underWayNow(part)).toBe(true);
+    clock.advance(UPLOAD_DEADLINE_MS - 1);
+    expect(signal!.aborted).toBe(false);
+    clock.advance(1);
+    expect(await outcome).toBe('noReply');
+    expect(signal!.aborted).toBe(true);
+    expect(underWayNow(part)).toBe(false);
+    expect(partToSend(part, 3)).toBe(true);
+    expect(clock.pending).toBe(0);
+    setUploadClock(null);
+  });
+
+  it('an aborted page signal ends it at once, as no reply', async () => {
+    const page = new AbortController();
+    const outcome = sendUpload('w', () => new Promise(() => {}), { signal: page.signal });
+    page.abort();
+    expect(await outcome).toBe('noReply');
+  });
+});
+
+describe('what the server said, per user, record, part and value', () => {
+  const p = (user: string, record: 'ladder' | 'levels', part: string) => ({ user, record, part });
+
+  it('a refusal is remembered and not offered again', () => {
+    noteRefusal(p('10001', 'ladder', '6'), 95);
+    expect(refusedBefore(p('10001', 'ladder', '6'), 95)).toBe(true);
+    expect(refusedBefore(p('10001', 'ladder', '6'), 94)).toBe(false);
+    expect(refusedBefore(p('10001', 'ladder', '3'), 95)).toBe(false);
+    expect(refusedBefore(p('10001', 'levels', '6'), 95)).toBe(false);
+    expect(refusedBefore(p('10002', 'ladder', '6'), 95)).toBe(false);
+    expect(partToSend(p('10001', 'ladder', '6'), 95)).toBe(false);
+  });
+
+  it('an acknowledged value is not sent again; another value of the part is', async () => {
+    const noise = p('10001', 'levels', 'Noise');
+    expect(await sendPart(noise, 4, 'v', async () => ({ code: '200' }))).toBe('acknowledged');
+    expect(partToSend(noise, 4)).toBe(false);
+    expect(partSettled(noise, 4)).toBe(true);
+    expect(partToSend(noise, 5)).toBe(true);
+    expect(partToSend(p('10002', 'levels', 'Noise'), 4)).toBe(true);
   });
 });

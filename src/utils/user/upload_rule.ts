@@ -1,18 +1,35 @@
-// The rule for an upload's answer that every sender of progress applies (the home page's start-up and timer,
-// the examination's medal): an acknowledgement ("200") and a refusal (any other code) are answers and end
-// that upload; without an answer it stays to be sent again. A refused value is remembered, per user, so no
-// sender offers it again.
+// The rule for an upload's answer that every sender of progress applies (the training level's own upload,
+// the home page's start-up and timer, the examination's medal): an acknowledgement ("200") and a refusal
+// (any other code) are answers and end that upload; without an answer it stays to be sent again. Every
+// upload has its own deadline, so a request that never answers holds nothing up for long.
+//
+// What the server said about each value is remembered per user, record and part (ladder key or subject
+// key): a refused value is not offered again, an acknowledged one is not sent again while the device holds
+// it, and a part already on its way is not sent a second time alongside.
+import type { Clock } from '../../framework/store';
+import { realClock } from '../../framework/store';
 import type { ReplyEnvelope } from '../../http/requeset_util';
 import { errorText, Log } from '../../platform/logger';
-import { UserUtil } from './user_util';
 
 /**
  * How one upload ended. `acknowledged`: the server took it ("200"). `refused`: the server answered and
  * turned it down (any other code); sending the same value again would only be refused again. `noReply`:
- * nothing was said about the value (no connection, a time-out, an HTTP error status, a body that is not an
- * envelope, or "605": the login lapsed before the value was judged); it is to be sent again later.
+ * nothing was said about the value (no connection, a time-out, a passed deadline, an HTTP error status, a
+ * body that is not an envelope, or "605": the login lapsed before the value was judged); it is to be sent
+ * again later.
  */
 export type UploadOutcome = 'acknowledged' | 'refused' | 'noReply';
+
+/** The longest one upload is waited for; then it is aborted and counts as no reply. */
+export const UPLOAD_DEADLINE_MS = 15000;
+
+// The clock of the deadlines; tests move it by hand.
+let clock: Clock = realClock;
+
+/** The clock the upload deadlines run on (tests hand in a manual one; null: the real one). */
+export function setUploadClock(c: Clock | null): void {
+  clock = c ?? realClock;
+}
 
 /** What a reply says about the upload it answers. */
 export function replyOutcome(reply: unknown): UploadOutcome {
@@ -22,43 +39,155 @@ export function replyOutcome(reply: unknown): UploadOutcome {
   return code === '200' ? 'acknowledged' : 'refused';
 }
 
-/** Sends one upload and classifies its answer; never throws. `what` names the upload in the log. */
-export async function sendUpload(what: string, send: () => Promise<ReplyEnvelope>): Promise<UploadOutcome> {
-  let reply: ReplyEnvelope;
-  try {
-    reply = await send();
-  } catch (e) {
-    Log.warn(`${what}: no reply:`, errorText(e));
-    return 'noReply';
-  }
-  const outcome = replyOutcome(reply);
-  if (outcome === 'refused') Log.warn(`${what}: refused with code ${String(reply.code)}:`, reply.msg);
-  else if (outcome === 'noReply') Log.warn(`${what}: the reply says nothing about it`);
-  return outcome;
+export interface UploadOptions {
+  /** Aborts the upload early (the page's signal): it then counts as no reply. */
+  signal?: AbortSignal;
+  deadlineMs?: number;
+}
+
+/**
+ * Sends one upload and classifies its answer; never throws. The request gets a signal that aborts it when
+ * its deadline passes (or the given signal aborts); the upload then ends at once as no reply, whatever the
+ * request does afterwards. `what` names the upload in the log.
+ */
+export function sendUpload(
+  what: string,
+  send: (signal: AbortSignal) => Promise<ReplyEnvelope>,
+  options: UploadOptions = {},
+): Promise<UploadOutcome> {
+  const deadlineMs = options.deadlineMs ?? UPLOAD_DEADLINE_MS;
+  const ctl = new AbortController();
+  return new Promise<UploadOutcome>((resolve) => {
+    let done = false;
+    const end = (outcome: UploadOutcome) => {
+      if (done) return;
+      done = true;
+      clock.clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
+      resolve(outcome);
+    };
+    const stop = (why: string) => {
+      Log.warn(`${what}: no reply: ${why}`);
+      ctl.abort(new Error(why));
+      end('noReply');
+    };
+    const onAbort = () => stop('aborted');
+    const timer = clock.setTimeout(() => stop(`no answer within ${deadlineMs} ms`), deadlineMs);
+    if (options.signal?.aborted) {
+      stop('aborted');
+      return;
+    }
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+    let request: Promise<ReplyEnvelope>;
+    try {
+      request = send(ctl.signal);
+    } catch (e) {
+      request = Promise.reject(e);
+    }
+    request.then(
+      (reply) => {
+        if (done) return;
+        const outcome = replyOutcome(reply);
+        if (outcome === 'refused') Log.warn(`${what}: refused with code ${String(reply.code)}:`, reply.msg);
+        else if (outcome === 'noReply') Log.warn(`${what}: the reply says nothing about it`);
+        end(outcome);
+      },
+      (e: unknown) => {
+        if (done) return;
+        Log.warn(`${what}: no reply:`, errorText(e));
+        end('noReply');
+      },
+    );
+  });
 }
 
 /** The progress records whose parts are uploaded: the ladder times and the training levels. */
 export type UploadRecord = 'ladder' | 'levels';
 
-// Values the server refused, per user, record and part. A refusal is about the value, so the same value is
-// not offered again; any other value of that part is.
-const refusals = new Map<string, number>();
-
-function partId(record: UploadRecord, part: string): string {
-  return `${String(UserUtil.getUserInfo()?.id)}/${record}/${part}`;
+/** One part of one user's record: a ladder key or a subject key. */
+export interface UploadPart {
+  /** The user's id, as text, taken when the upload starts: a reply never lands on another user. */
+  user: string;
+  record: UploadRecord;
+  part: string;
 }
 
-/** The server refused this value of the part (ladder key or subject key) for the user logged in now. */
-export function refusedBefore(record: UploadRecord, part: string, value: number): boolean {
-  return refusals.get(partId(record, part)) === value;
+// Per part: the value the server refused, the value it last acknowledged (or sent in its own copy), and
+// the values of the uploads on their way.
+const refusals = new Map<string, number>();
+const acknowledged = new Map<string, number>();
+const underWay = new Map<string, number[]>();
+
+function idOf(p: UploadPart): string {
+  return `${p.user}/${p.record}/${p.part}`;
+}
+
+/** The server refused this value of the part. */
+export function refusedBefore(p: UploadPart, value: number): boolean {
+  return refusals.get(idOf(p)) === value;
 }
 
 /** Remembers a refusal, so that no sender offers this value of the part again. */
-export function noteRefusal(record: UploadRecord, part: string, value: number): void {
-  refusals.set(partId(record, part), value);
+export function noteRefusal(p: UploadPart, value: number): void {
+  refusals.set(idOf(p), value);
 }
 
-/** Forgets every refusal (tests). */
+/** The server holds this value of the part, as far as this run of the app knows. */
+export function acknowledgedBefore(p: UploadPart, value: number): boolean {
+  return acknowledged.get(idOf(p)) === value;
+}
+
+/** Remembers that the server holds this value (its acknowledgement, or its own copy). */
+export function noteAcknowledged(p: UploadPart, value: number): void {
+  acknowledged.set(idOf(p), value);
+}
+
+/** Some upload of the part is on its way. */
+export function underWayNow(p: UploadPart): boolean {
+  return underWay.has(idOf(p));
+}
+
+/** An upload of this very value of the part is on its way. */
+export function sendingNow(p: UploadPart, value: number): boolean {
+  return underWay.get(idOf(p))?.includes(value) === true;
+}
+
+/** Nothing more is to be said about this value of the part: the server has it or refused it. */
+export function partSettled(p: UploadPart, value: number): boolean {
+  return !underWayNow(p) && (acknowledgedBefore(p, value) || refusedBefore(p, value));
+}
+
+/** This value of the part is still to be sent: not known to the server, not refused, not on its way. */
+export function partToSend(p: UploadPart, value: number): boolean {
+  return !underWayNow(p) && !acknowledgedBefore(p, value) && !refusedBefore(p, value);
+}
+
+/** Sends one value of one part under the rule above, remembering the answer; never throws. */
+export async function sendPart(
+  p: UploadPart,
+  value: number,
+  what: string,
+  send: (signal: AbortSignal) => Promise<ReplyEnvelope>,
+  options: UploadOptions = {},
+): Promise<UploadOutcome> {
+  const id = idOf(p);
+  underWay.set(id, [...(underWay.get(id) ?? []), value]);
+  try {
+    const outcome = await sendUpload(what, send, options);
+    if (outcome === 'refused') noteRefusal(p, value);
+    else if (outcome === 'acknowledged') noteAcknowledged(p, value);
+    return outcome;
+  } finally {
+    const left = [...(underWay.get(id) ?? [])];
+    left.splice(left.indexOf(value), 1);
+    if (left.length > 0) underWay.set(id, left);
+    else underWay.delete(id);
+  }
+}
+
+/** Forgets what the server said (tests). */
 export function forgetRefusals(): void {
   refusals.clear();
+  acknowledged.clear();
+  underWay.clear();
 }

@@ -1,5 +1,5 @@
 import { installPlatform } from '../../platform/platform';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../framework/global';
 import { RequesetUtil } from '../../http/requeset_util';
 import { json, startTestServer, type TestServer } from '../../http/test_server';
@@ -11,10 +11,14 @@ import { FakePreferences } from '../../platform/preferences_fake';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
 import { SpUtil } from '../sp_util';
 import { newTrainLevelRecord, type ExaminationRecord, type TrainLevelRecord } from './progress_records';
+import { forgetRefusals, sendPart, setUploadClock, UPLOAD_DEADLINE_MS } from './upload_rule';
 import { UserUtil, type UserInfo } from './user_util';
+import { ManualClock } from '../../framework/manual_clock';
 
 let server: TestServer;
-let levelReply: 'ok' | '604' | 'hang' | '500';
+let levelReply: 'ok' | '604' | 'hang' | '500' | 'held';
+// Replies held back ('held'), answered "200" by the test in the order it chooses.
+const held: Array<{ query: URLSearchParams; answer: () => void; closed: boolean }> = [];
 let prefs: FakePreferences;
 let secure: FakeSecureStore;
 let network: FakeNetworkState;
@@ -25,6 +29,15 @@ beforeAll(async () => {
     if (levelReply === 'ok') json(res, { code: '200', msg: 'ok' });
     else if (levelReply === '604') json(res, { code: '604', msg: 'refused' });
     else if (levelReply === '500') json(res, { code: '500' }, 500);
+    else if (levelReply === 'held') {
+      const entry = {
+        query: new URL(_q.url ?? '', 'http://x').searchParams,
+        answer: () => json(res, { code: '200', msg: 'ok' }),
+        closed: false,
+      };
+      res.on('close', () => (entry.closed = true));
+      held.push(entry);
+    }
   });
 });
 
@@ -38,6 +51,9 @@ beforeEach(async () => {
   Global.navigatorKey.currentState = null;
   server.seen.length = 0;
   levelReply = 'ok';
+  held.length = 0;
+  forgetRefusals();
+  setUploadClock(null);
   prefs = new FakePreferences();
   SpUtil.init(prefs);
   await SpUtil.getInstance();
@@ -224,6 +240,83 @@ describe('training levels', () => {
     await expect(UserUtil.saveTrainLevel(5, 'Promote')).resolves.toBeUndefined();
     expect(stored<TrainLevelRecord>('UserId7')).toMatchObject({ Promote: 5, isnew: true });
     expect(levelRequests()).toEqual(['PUT /user/level?type=1&level=5']);
+  });
+
+  it('the step is stored, flagged, before its upload answers; a hung upload is aborted at its deadline, losing nothing', async () => {
+    await logIn();
+    await SpUtil.putObject('UserId7', { ...newTrainLevelRecord(), Promote: 6, isnew: false });
+    RequesetUtil.init({ baseUrl: server.root, connectTimeout: 600000, receiveTimeout: 600000 });
+    const clock = new ManualClock();
+    setUploadClock(clock);
+    levelReply = 'held';
+    let ended = false;
+    const save = UserUtil.saveTrainLevel(7, 'Promote').then(() => (ended = true));
+    // Nothing awaited yet: a close of the app now keeps the step.
+    expect(stored<TrainLevelRecord>('UserId7')).toMatchObject({ Promote: 7, isnew: true });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    clock.advance(UPLOAD_DEADLINE_MS);
+    await save;
+    expect(ended).toBe(true);
+    expect(stored<TrainLevelRecord>('UserId7')).toMatchObject({ Promote: 7, isnew: true });
+    await vi.waitFor(() => expect(held[0].closed).toBe(true));
+  });
+
+  // The flag is cleared only by a "200" for the record as it is stored when the reply comes. `reply(0)`
+  // answers the first upload and waits for its save to end.
+  type Meanwhile = (reply: (i: number) => Promise<void>) => Promise<void>;
+  const newer =
+    (first: number, last: number): Meanwhile =>
+    async (reply) => {
+      const second = UserUtil.saveTrainLevel(8, 'Promote');
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+      await reply(first);
+      if (first === 1) await second;
+      await reply(last);
+      await second;
+    };
+  it.each<[string, boolean, Meanwhile]>([
+    ['nothing else stored meanwhile', false, (reply) => reply(0)],
+    [
+      'another subject stored meanwhile without a network',
+      true,
+      async (reply) => {
+        network.current = 'none';
+        await UserUtil.saveTrainLevel(3, 'Noise');
+        await reply(0);
+      },
+    ],
+    ['a newer level of the same subject, whose reply comes first', true, newer(1, 0)],
+    ['a newer level of the same subject, whose reply comes last', false, newer(0, 1)],
+  ])('a "200" with %s: flagged afterwards %s', async (_n, flagged, meanwhile) => {
+    await logIn();
+    await SpUtil.putObject('UserId7', { ...newTrainLevelRecord(), Promote: 6, isnew: false });
+    levelReply = 'held';
+    const first = UserUtil.saveTrainLevel(7, 'Promote');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await meanwhile(async (i) => {
+      held[i].answer();
+      if (i === 0) await first;
+    });
+    await first;
+    expect(stored<TrainLevelRecord>('UserId7')?.isnew).toBe(flagged);
+  });
+
+  it('a value the upload timer is sending already is not sent a second time alongside', async () => {
+    await logIn();
+    const clock = new ManualClock();
+    setUploadClock(clock);
+    const timerUpload = sendPart(
+      { user: '7', record: 'levels', part: 'Promote' },
+      7,
+      't',
+      () => new Promise(() => {}),
+    );
+    await UserUtil.saveTrainLevel(7, 'Promote');
+    await UserUtil.saveTrainLevel(6, 'Noise');
+    expect(levelRequests()).toEqual(['PUT /user/level?type=9&level=6']);
+    expect(stored<TrainLevelRecord>('UserId7')).toMatchObject({ Promote: 7, Noise: 6, isnew: true });
+    clock.advance(UPLOAD_DEADLINE_MS);
+    expect(await timerUpload).toBe('noReply');
   });
 
   it('when the network query fails, the new level is stored, flagged, and nothing is sent', async () => {

@@ -7,12 +7,14 @@ import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
 import { secureStore } from '../../platform/secure_store';
 import { SpUtil, type JsonObject } from '../sp_util';
+import { noteAcknowledged, partSettled, sendingNow, sendPart } from './upload_rule';
 import type { SubjectKey } from '../subject/subject_types';
 import {
   EXAM_LEVELS,
   emptyExaminationRecord,
   isTrainSubjectKey,
   newTrainLevelRecord,
+  trainLevelParts,
   TrainLevelType,
   type ExaminationRecord,
   type ExamLevelKey,
@@ -233,9 +235,10 @@ export class UserUtil {
   }
 
   /**
-   * Stores a new level of one subject and uploads it when online. Whatever the outcome of the network
-   * query or of the upload, the level is stored; unless the server answered "200" the record is flagged,
-   * so the upload timer sends it later. Resolves once stored; a failed query or upload is logged, not thrown.
+   * Stores a new level of one subject, flagged, before anything else; then, when online, uploads it. The
+   * flag is cleared only when the server took the level ("200") and every level of the record as it is
+   * stored then is known to the server: a change stored meanwhile, or an earlier one not yet sent, keeps it
+   * for the upload timer. Resolves once the upload has ended; a failed query or upload is logged, not thrown.
    */
   static async saveTrainLevel(level: number, subjectKey: string): Promise<void> {
     if (!isTrainSubjectKey(subjectKey))
@@ -244,38 +247,49 @@ export class UserUtil {
       throw new Error(`saveTrainLevel: level ${level} is not 1 to 11`);
     }
     const key = UserUtil._userKey('UserId');
+    const user = UserUtil.uploadUser();
     Log.log('saveTrainLevel', level);
-    if (!key) {
+    if (!key || user === null) {
       Log.warn('saveTrainLevel: no user record with an id; nothing stored');
       return;
     }
-    let uploaded = false;
-    // A failing network query counts as no network: the level is stored flagged all the same.
+    // Stored before the first wait: closing the app during the upload loses nothing.
+    const current = UserUtil._stored<TrainLevelRecord>(key);
+    const record = current ?? newTrainLevelRecord();
+    // An unflagged record holds what the server holds; a new one the server's defaults, level 1.
+    if (!current || current.isnew !== true)
+      for (const [k, v] of trainLevelParts(record)) noteAcknowledged({ user, record: 'levels', part: k }, v);
+    record[subjectKey as SubjectKey] = level;
+    record.isnew = true;
+    await SpUtil.putObject(key, record);
+
+    // A failing network query counts as no network: the level stays flagged for the timer.
     let online = false;
     try {
       online = isOnline(await networkType());
     } catch (e) {
       Log.warn('saveTrainLevel: network state unknown, kept for a later upload:', errorText(e));
     }
-    if (online) {
-      try {
-        const reply = await RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[subjectKey], level });
-        if (reply?.code === '200') {
-          Log.log('saveTrainLevel上传完毕');
-          uploaded = true;
-        }
-      } catch (e) {
-        Log.warn('saveTrainLevel: upload failed, kept for a later upload:', errorText(e));
-      }
-    }
-    // Applied to the record as it is stored now: a change stored while this one waited is kept, and so is
-    // a flag of earlier changes that have not reached the server yet.
-    const current = UserUtil._stored<TrainLevelRecord>(key);
-    const record = current ?? newTrainLevelRecord();
-    const earlierPending = current ? current.isnew === true : false;
-    record[subjectKey as SubjectKey] = level;
-    record.isnew = !uploaded || earlierPending;
-    await SpUtil.putObject(key, record);
+    if (!online) return;
+    const part = { user, record: 'levels' as const, part: subjectKey };
+    // The upload timer may have picked this very value up meanwhile: its answer is remembered all the same.
+    if (sendingNow(part, level)) return;
+    const outcome = await sendPart(part, level, `training level ${level} of ${subjectKey}`, (signal) =>
+      RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[subjectKey], level }, { signal }),
+    );
+    if (outcome !== 'acknowledged') return;
+    Log.log('saveTrainLevel上传完毕');
+    // Read again: the user may have changed, and other levels may have been stored meanwhile.
+    const now = SpUtil.getObject(key) as TrainLevelRecord | null;
+    if (!now || now.isnew !== true) return;
+    const known = trainLevelParts(now).every(([k, v]) => partSettled({ user, record: 'levels', part: k }, v));
+    if (known) await SpUtil.putObject(key, { ...now, isnew: false });
+  }
+
+  /** The id of the user logged in now, as the upload memory keys it; null without one. */
+  static uploadUser(): string | null {
+    const info = UserUtil.getUserInfo();
+    return info ? String(info.id) : null;
   }
 
   /** Replaces the whole record, unflagged. */
