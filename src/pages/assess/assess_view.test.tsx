@@ -98,6 +98,100 @@ describe('the rung cards', () => {
   });
 });
 
+describe('the rung pager follows where its scroll comes to rest', () => {
+  const WIDTH = 400;
+  type Step = ['animate', number] | ['scroll', number[]];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The pager with a width and a scroll position of its own (jsdom lays nothing out). */
+  function pagerOf(q: (sel: string) => Element | null) {
+    const el = q('.rung-pager') as HTMLDivElement;
+    let left = 0;
+    Object.defineProperty(el, 'clientWidth', { value: WIDTH, configurable: true });
+    Object.defineProperty(el, 'scrollLeft', {
+      get: () => left,
+      set: (v: number) => (left = v),
+      configurable: true,
+    });
+    const scrolls: number[] = [];
+    el.scrollTo = ((o: ScrollToOptions) => scrolls.push(o.left ?? 0)) as typeof el.scrollTo;
+    // One frame after the other, in pages; the last is where the scroll rests.
+    const frames = (pages: number[]) => {
+      for (const p of pages) {
+        left = p * WIDTH;
+        fireEvent.scroll(el);
+        act(() => vi.advanceTimersByTime(16));
+      }
+      act(() => vi.advanceTimersByTime(500));
+    };
+    return { scrolls, frames };
+  }
+
+  it.each<[string, Step[], number[], number[]]>([
+    [
+      'a scroll to the page it is on, then a swipe',
+      [
+        ['animate', 0],
+        ['scroll', [0.3, 0.8, 1]],
+      ],
+      [],
+      [0, 1],
+    ],
+    [
+      'an animated move that runs its course',
+      [
+        ['animate', 3],
+        ['scroll', [0.4, 1.5, 2.6, 3]],
+      ],
+      [3],
+      [3],
+    ],
+    [
+      'a touch that stops an animated move half-way, then a swipe',
+      [
+        ['animate', 3],
+        ['scroll', [0.6, 1.4, 1]],
+        ['scroll', [1.5, 2]],
+      ],
+      [3],
+      [3, 1, 2],
+    ],
+    [
+      'swipes across every rung after the first-open scroll',
+      [
+        ['animate', 0],
+        ['scroll', [0.5, 1]],
+        ['scroll', [1.5, 2]],
+        ['scroll', [2.5, 3]],
+        ['scroll', [3.5, 4]],
+      ],
+      [],
+      [0, 1, 2, 3, 4],
+    ],
+  ])('%s', (_name, steps, scrolledTo, seen) => {
+    const { state, q, all } = draw();
+    const pager = state.scaffoldKey.current!;
+    const { scrolls, frames } = pagerOf(q);
+    const indexes: number[] = [];
+    pager.subscribe(() => indexes.push(pager.index));
+    for (const step of steps) {
+      if (step[0] === 'animate') act(() => pager.animateTo(step[1]));
+      else frames(step[1]);
+    }
+    expect(scrolls).toEqual(scrolledTo.map((p) => p * WIDTH));
+    // Repeats of one index are the same page told twice; what matters is the pages taken, in order.
+    expect(indexes.filter((v, i) => v !== indexes[i - 1])).toEqual(seen);
+    const marks = all('.rung-marks .assess-tab');
+    expect(marks.findIndex((m) => m.getAttribute('aria-selected') === 'true')).toBe(seen[seen.length - 1]);
+  });
+});
+
 describe('the top tabs', () => {
   it('"考核" and "排行"; only a tap changes the page', () => {
     const { state, all, q } = draw();
