@@ -99,7 +99,9 @@ describe('A and B', () => {
       return new Promise<number>((resolve) => (finishFirst = resolve));
     };
     e.page.dispatch(ExaminationActionCreator.playMusic('1000'));
-    await e.play(0);
+    // The first play is held on purpose: only let the event loop turn.
+    e.page.dispatch(ExaminationActionCreator.playMusic(0));
+    await flush();
     finishFirst(1);
     await flush();
     expect(e.page.state()).toMatchObject({ playMusicA: true, playMusicB: false });
@@ -145,6 +147,26 @@ describe('sort tiles', () => {
     e.player.result = 0;
     await e.play(3);
     expect(e.page.state().sortPlayList[0]).toBe(1);
+  });
+
+  it('a tile whose play was overtaken by another tile is not marked when that play ends', async () => {
+    const e = await withQuestions([sortOf('DyeingDegree', [3, 7])]);
+    let finishFirst: (n: number) => void = () => {};
+    const real = e.player.play.bind(e.player);
+    let first = true;
+    e.player.play = (source, at) => {
+      if (!first) return real(source, at);
+      first = false;
+      return new Promise<number>((resolve) => (finishFirst = resolve));
+    };
+    e.page.dispatch(ExaminationActionCreator.playMusic(3));
+    // The first play is held on purpose: only let the event loop turn.
+    e.page.dispatch(ExaminationActionCreator.playMusic(7));
+    await flush();
+    expect(e.page.state().sortPlayList.slice(0, 3)).toEqual([0, 1, 0]);
+    finishFirst(1);
+    await flush();
+    expect(e.page.state().sortPlayList.slice(0, 3)).toEqual([0, 1, 0]);
   });
 
   it('another bag: the marks are cleared, and the next play uses the new bag from the start', async () => {
