@@ -291,6 +291,46 @@ describe('the leaderboard', () => {
     expect(all('.rank-row-avatar')[1].getAttribute('src')).toBe('http://s/1.png');
   });
 
+  it('pictures load from web addresses only; any other address shows the default avatar', () => {
+    const addresses = [
+      'https://s/a.png',
+      'HTTP://s/b.png',
+      'javascript:alert(1)',
+      'data:image/svg+xml,<svg/>',
+      'file:///etc/passwd',
+      'blob:http://s/x',
+      '//s/c.png',
+      ' http://s/d.png',
+    ];
+    const list = addresses.map((avatar, i) => ({ ...rows(1)[0], nickname: `用户${i}`, avatar }));
+    const { q, all } = draw({ rankMap: data({ avatar: 'capacitor://localhost/me.png', rankingList: list }) });
+    expect(q('.rank-own-avatar')!.getAttribute('src')).toBe(R.default_header_img);
+    const d = R.default_header_img;
+    expect(all('.rank-row-avatar').map((a) => a.getAttribute('src'))).toEqual([
+      'https://s/a.png',
+      'HTTP://s/b.png',
+      d,
+      d,
+      d,
+      d,
+      d,
+      d,
+    ]);
+  });
+
+  it('a nickname is shown without its control and direction characters', () => {
+    const list = ['\u202Eabc', '\u2066听友\u2069小林\u200F', 'a\u0000b\nc\td', '\u202E\u202C'].map(
+      (nickname) => ({ ...rows(1)[0], nickname }),
+    );
+    const { all } = draw({ rankMap: data({ rankingList: list }) });
+    expect(all('.rank-row-name').map((n) => n.textContent)).toEqual([
+      'abc',
+      '听友小林',
+      'abcd',
+      '还没有昵称哦~',
+    ]);
+  });
+
   it('the pull header shows each state of the refresh', () => {
     const { state, q } = draw({ rankMap: data() });
     const header = () => q('.rank-refresh-header')!.textContent;
