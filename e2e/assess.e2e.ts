@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, control, loggedIn, openPhone, phoneForEachTest, routeStack, seed, shot } from './support';
 import { downloadBag } from './bags';
-import { openLadder, rungCard } from './ladder';
+import { openLadder, rungCard, swipePager } from './ladder';
 
 const phone = phoneForEachTest();
 
@@ -49,6 +49,40 @@ describe('ladder', () => {
     await expect.poll(() => shownRung(page)).toBe(3);
     await rungCard(page, 11).locator('.rung-start').click();
     await expect.poll(() => routeStack(page)).toEqual(['page/main', 'page/examination']);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('after the first scroll to the rung it is on, swipes move the marks and the arrows across every rung', async () => {
+    const { page } = phone;
+    // Every rung passed: the first scroll goes to rung 1, where the pager already is.
+    await seed(page, await loggedIn(10002, { nickname: '音色猎人' }));
+    await openLadder(page);
+    await expect
+      .poll(() => rungCard(page, 12).locator('.rung-time-text').count(), { timeout: 10000 })
+      .toBe(1);
+    await page.waitForTimeout(800);
+    expect(await shownRung(page)).toBe(0);
+    const arrows = async () => [
+      await ladder(page).locator('.rung-arrow-left').count(),
+      await ladder(page).locator('.rung-arrow-right').count(),
+    ];
+    const expectRung = async (i: number) => {
+      await expect.poll(() => shownRung(page), { timeout: 3000 }).toBe(i);
+      await expect.poll(arrows, { timeout: 3000 }).toEqual([i === 0 ? 0 : 1, i === 4 ? 0 : 1]);
+    };
+    for (const i of [1, 2, 3, 4]) {
+      await swipePager(page, true);
+      await expectRung(i);
+    }
+    for (const i of [3, 2]) {
+      await swipePager(page, false);
+      await expectRung(i);
+    }
+    // The arrows go on from where the swipes left the pager.
+    await ladder(page).locator('.rung-arrow-right').click();
+    await expectRung(3);
+    await ladder(page).locator('.rung-arrow-left').click();
+    await expectRung(2);
     expect(phone.errors).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   api,
+  control,
   loggedIn,
   openHome,
   phoneForEachTest,
@@ -87,6 +88,30 @@ describe('examination', () => {
     const time = rungCard(page, 3).locator('.rung-time-text');
     await expect.poll(() => time.count(), { timeout: 3000 }).toBe(1);
     expect(await time.innerText()).toBe(cardTime(seconds));
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('the back key while the pass is being uploaded asks nothing; the results follow the reply', async () => {
+    const { page } = phone;
+    await startRung1(page);
+    await control('POST', 'faults', { path: 'medal/exam', delayMs: 3000, times: 1 });
+    for (let i = 0; i < 10; i++) await answerOnScreen(page, true);
+    await expect.poll(async () => (await examState(page)).finishing).toBe(true);
+    await pressBack(page);
+    await page.waitForTimeout(400);
+    expect(await page.locator('.exam-alert').count()).toBe(0);
+    await visible(page).locator('.exam-back').click();
+    await page.waitForTimeout(400);
+    expect(await page.locator('.exam-alert').count()).toBe(0);
+    expect(await routeStack(page)).toEqual(['page/main', 'page/examination']);
+    await expect
+      .poll(() => routeStack(page), { timeout: 10000 })
+      .toEqual(['page/main', 'page/examinationResults']);
+    await expect.poll(() => visible(page).locator('.results-headline').innerText()).toBe('恭喜您');
+    expect(await page.locator('.exam-alert').count()).toBe(0);
+    const record = (await stored(page, `EXAMUserId${NEWCOMER}`)) as Record<string, unknown>;
+    expect(record).toMatchObject({ isNew: false });
+    expect(record['3']).toBeGreaterThan(0);
     expect(phone.errors).toEqual([]);
   });
 

@@ -17,6 +17,33 @@ export async function showLadder(page: Page): Promise<void> {
   await page.locator('.assess-page').waitFor();
 }
 
+/**
+ * A finger's slow swipe across the rung pager, to the left (the next rung) or to the right, through the
+ * browser's touch input so the pager scrolls as on a phone.
+ */
+export async function swipePager(page: Page, toLeft: boolean): Promise<void> {
+  const box = await page.locator('.assess-page .rung-pager').boundingBox();
+  if (!box) throw new Error('rung pager not shown');
+  const y = box.y + box.height / 3;
+  const [from, to] = toLeft
+    ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
+    : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
+    await touch('touchStart', from);
+    const steps = 12;
+    for (let k = 1; k <= steps; k++) {
+      await touch('touchMove', from + ((to - from) * k) / steps);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The rung card of a level. */
 export const rungCard = (page: Page, level: number) => page.locator(`.rung-card[data-level="${level}"]`);
 

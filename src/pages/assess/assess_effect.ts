@@ -194,6 +194,7 @@ function _moveBy(api: AssessApi, step: 1 | -1): void {
 function _deactivate(_action: unknown, api: AssessApi): void {
   api.getState().indexTimer?.cancel();
   Log.log('返回');
+  if (api.ctx.isVisible()) Log.log('返回');
 }
 
 export const effect: EffectTable<AssessState, AssessPayloads, PageContext<'page/assess'>> = {

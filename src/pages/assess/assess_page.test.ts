@@ -175,6 +175,17 @@ describe('the start of the page', () => {
     expect(Log.entries.some((e) => e.text === '返回')).toBe(true);
   });
 
+  it.each<[string, boolean, number]>([
+    ['on screen', true, 2],
+    ['beneath another screen', false, 1],
+  ])('its end %s: "返回" once, and once more while on screen', async (_n, visible, lines) => {
+    await device();
+    const { page } = await mountLadder(undefined, true, () => visible);
+    Log.clear();
+    page.dispose();
+    expect(Log.entries.filter((e) => e.text === '返回')).toHaveLength(lines);
+  });
+
   it('the bag check marks bags whose folder holds files, never unmarks, and stores the list', async () => {
     const { files } = await device({ bags: [bag(1, '下载'), bag(2, '下载'), bag(3, '删除')] });
     files.put('b1/0.wav', 'x');

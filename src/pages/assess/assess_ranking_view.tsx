@@ -27,9 +27,12 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A round picture that shows the default avatar when its address is empty or fails to load. */
+/**
+ * A round picture that shows the default avatar when its address fails to load or is not a web address
+ * (the addresses come from the server, and other users chose them).
+ */
 function Avatar({ src, size, className }: { src: unknown; size: number; className: string }) {
-  const url = typeof src === 'string' && src !== '' ? src : R.default_header_img;
+  const url = typeof src === 'string' && /^https?:\/\//i.test(src) ? src : R.default_header_img;
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <img

@@ -14,9 +14,9 @@ export {
 } from '../../utils/user/device_test_support';
 
 /** The ladder page over a navigator whose bottom screen is the home page. */
-export async function mountLadder(clock = new ManualClock(), settle = true) {
+export async function mountLadder(clock = new ManualClock(), settle = true, visible = () => true) {
   const nav = new StackNavigator({}, 'page/main', 'page/main');
-  const page = await mountPage(AssessPage, { navigator: nav, clock, settle });
+  const page = await mountPage(AssessPage, { navigator: nav, clock, settle, visible });
   // The view would have drawn the rung pager by now.
   const pager = new TabController(5);
   page.state().scaffoldKey.current = pager;

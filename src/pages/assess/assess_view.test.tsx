@@ -98,6 +98,100 @@ describe('the rung cards', () => {
   });
 });
 
+describe('the rung pager follows where its scroll comes to rest', () => {
+  const WIDTH = 400;
+  type Step = ['animate', number] | ['scroll', number[]];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The pager with a width and a scroll position of its own (jsdom lays nothing out). */
+  function pagerOf(q: (sel: string) => Element | null) {
+    const el = q('.rung-pager') as HTMLDivElement;
+    let left = 0;
+    Object.defineProperty(el, 'clientWidth', { value: WIDTH, configurable: true });
+    Object.defineProperty(el, 'scrollLeft', {
+      get: () => left,
+      set: (v: number) => (left = v),
+      configurable: true,
+    });
+    const scrolls: number[] = [];
+    el.scrollTo = ((o: ScrollToOptions) => scrolls.push(o.left ?? 0)) as typeof el.scrollTo;
+    // One frame after the other, in pages; the last is where the scroll rests.
+    const frames = (pages: number[]) => {
+      for (const p of pages) {
+        left = p * WIDTH;
+        fireEvent.scroll(el);
+        act(() => vi.advanceTimersByTime(16));
+      }
+      act(() => vi.advanceTimersByTime(500));
+    };
+    return { scrolls, frames };
+  }
+
+  it.each<[string, Step[], number[], number[]]>([
+    [
+      'a scroll to the page it is on, then a swipe',
+      [
+        ['animate', 0],
+        ['scroll', [0.3, 0.8, 1]],
+      ],
+      [],
+      [0, 1],
+    ],
+    [
+      'an animated move that runs its course',
+      [
+        ['animate', 3],
+        ['scroll', [0.4, 1.5, 2.6, 3]],
+      ],
+      [3],
+      [3],
+    ],
+    [
+      'a touch that stops an animated move half-way, then a swipe',
+      [
+        ['animate', 3],
+        ['scroll', [0.6, 1.4, 1]],
+        ['scroll', [1.5, 2]],
+      ],
+      [3],
+      [3, 1, 2],
+    ],
+    [
+      'swipes across every rung after the first-open scroll',
+      [
+        ['animate', 0],
+        ['scroll', [0.5, 1]],
+        ['scroll', [1.5, 2]],
+        ['scroll', [2.5, 3]],
+        ['scroll', [3.5, 4]],
+      ],
+      [],
+      [0, 1, 2, 3, 4],
+    ],
+  ])('%s', (_name, steps, scrolledTo, seen) => {
+    const { state, q, all } = draw();
+    const pager = state.scaffoldKey.current!;
+    const { scrolls, frames } = pagerOf(q);
+    const indexes: number[] = [];
+    pager.subscribe(() => indexes.push(pager.index));
+    for (const step of steps) {
+      if (step[0] === 'animate') act(() => pager.animateTo(step[1]));
+      else frames(step[1]);
+    }
+    expect(scrolls).toEqual(scrolledTo.map((p) => p * WIDTH));
+    // Repeats of one index are the same page told twice; what matters is the pages taken, in order.
+    expect(indexes.filter((v, i) => v !== indexes[i - 1])).toEqual(seen);
+    const marks = all('.rung-marks .assess-tab');
+    expect(marks.findIndex((m) => m.getAttribute('aria-selected') === 'true')).toBe(seen[seen.length - 1]);
+  });
+});
+
 describe('the top tabs', () => {
   it('"考核" and "排行"; only a tap changes the page', () => {
     const { state, all, q } = draw();
@@ -195,6 +289,46 @@ describe('the leaderboard', () => {
     expect(q('.rank-own-avatar')!.getAttribute('src')).toBe(R.default_header_img);
     expect(all('.rank-row-avatar')[0].getAttribute('src')).toBe(R.default_header_img);
     expect(all('.rank-row-avatar')[1].getAttribute('src')).toBe('http://s/1.png');
+  });
+
+  it('pictures load from web addresses only; any other address shows the default avatar', () => {
+    const addresses = [
+      'https://s/a.png',
+      'HTTP://s/b.png',
+      'javascript:alert(1)',
+      'data:image/svg+xml,<svg/>',
+      'file:///etc/passwd',
+      'blob:http://s/x',
+      '//s/c.png',
+      ' http://s/d.png',
+    ];
+    const list = addresses.map((avatar, i) => ({ ...rows(1)[0], nickname: `用户${i}`, avatar }));
+    const { q, all } = draw({ rankMap: data({ avatar: 'capacitor://localhost/me.png', rankingList: list }) });
+    expect(q('.rank-own-avatar')!.getAttribute('src')).toBe(R.default_header_img);
+    const d = R.default_header_img;
+    expect(all('.rank-row-avatar').map((a) => a.getAttribute('src'))).toEqual([
+      'https://s/a.png',
+      'HTTP://s/b.png',
+      d,
+      d,
+      d,
+      d,
+      d,
+      d,
+    ]);
+  });
+
+  it('a nickname is shown without its control and direction characters', () => {
+    const list = ['\u202Eabc', '\u2066听友\u2069小林\u200F', 'a\u0000b\nc\td', '\u202E\u202C'].map(
+      (nickname) => ({ ...rows(1)[0], nickname }),
+    );
+    const { all } = draw({ rankMap: data({ rankingList: list }) });
+    expect(all('.rank-row-name').map((n) => n.textContent)).toEqual([
+      'abc',
+      '听友小林',
+      'abcd',
+      '还没有昵称哦~',
+    ]);
   });
 
   it('the pull header shows each state of the refresh', () => {

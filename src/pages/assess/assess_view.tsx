@@ -195,8 +195,6 @@ function RungPager({
 }) {
   const [controller] = useState(() => new TabController(LADDER_RUNGS.length, state.kaoheIndex));
   const pager = useRef<HTMLDivElement>(null);
-  // While an animated move runs, the scroll positions it passes through are not taken as swipes.
-  const target = useRef<number | null>(null);
 
   useEffect(() => {
     scaffoldKey.current = controller;
@@ -206,8 +204,10 @@ function RungPager({
       seen = controller.animations;
       const el = pager.current;
       if (!el) return;
-      target.current = controller.index;
-      el.scrollTo({ left: controller.index * el.clientWidth, behavior: 'smooth' });
+      const left = controller.index * el.clientWidth;
+      // Already there: no scroll follows, and none is needed.
+      if (Math.abs(el.scrollLeft - left) < 1) return;
+      el.scrollTo({ left, behavior: 'smooth' });
     });
     return () => {
       off();
@@ -215,6 +215,8 @@ function RungPager({
     };
   }, [controller, scaffoldKey]);
 
+  // The page is taken where the scroll comes to rest, whoever moved it: an animated move that ran its
+  // course, a swipe, or a touch that stopped a move half-way. The positions passed on the way are not.
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
   const onScroll = () => {
@@ -222,10 +224,7 @@ function RungPager({
     settleTimer.current = setTimeout(() => {
       const el = pager.current;
       if (!el || el.clientWidth === 0) return;
-      const at = Math.round(el.scrollLeft / el.clientWidth);
-      if (target.current !== null && at !== target.current) return;
-      target.current = null;
-      controller.settle(at);
+      controller.settle(Math.round(el.scrollLeft / el.clientWidth));
     }, SETTLE_MS);
   };
 

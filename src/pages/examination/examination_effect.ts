@@ -11,7 +11,7 @@ import { clockText } from '../../utils/view/question/question_clock';
 import { songSheet } from '../../utils/view/question/song_sheet';
 import { ExaminationAction, ExaminationActionCreator, type ExaminationPayloads } from './examination_action';
 import { LeaveDialog } from './examination_dialogs';
-import { _JumpPage, leftPages } from './examination_finish';
+import { _JumpPage, leaveDialogs, leftPages } from './examination_finish';
 import {
   _playMusic,
   listenToPlayer,
@@ -55,7 +55,6 @@ function _init(_action: unknown, api: ExamApi): void {
   // The back key never leaves by itself: it asks first.
   api.ctx.onBack(() => {
     api.dispatch(ExaminationActionCreator.showDig());
-    Log.log('点击了返回按钮');
     return true;
   });
   if (__APP_DEBUG__) installStateHook(api);
@@ -111,12 +110,21 @@ function _sortButton(_action: unknown, api: ExamApi): void {
   api.setTimeout(() => api.dispatch(ExaminationActionCreator.syncIndex(state.answerListIndex + 1)), TURN_MS);
 }
 
+/** The back key and the app bar's back arrow: leaving asks first; once the finish has begun it is too late. */
 async function _showDig(_action: unknown, api: ExamApi): Promise<void> {
+  Log.log('点击了返回按钮');
+  // The pass may already be stored and on its way: "nothing is saved" would be untrue, and the results
+  // page would replace the page under the dialog.
+  if (api.getState().finishing || leaveDialogs.has(api)) return;
   const choice = await api.ctx.showDialog<'ok' | 'cancel'>(
-    (close) => createElement(LeaveDialog, { onCancel: () => close('cancel'), onConfirm: () => close('ok') }),
+    (close) => {
+      leaveDialogs.set(api, () => close('cancel'));
+      return createElement(LeaveDialog, { onCancel: () => close('cancel'), onConfirm: () => close('ok') });
+    },
     { back: 'close' },
   );
-  if (choice !== 'ok' || api.disposed) return;
+  leaveDialogs.delete(api);
+  if (choice !== 'ok' || api.disposed || api.getState().finishing) return;
   leftPages.add(api);
   api.getState().timer?.cancel();
   await releasePlayer(api);

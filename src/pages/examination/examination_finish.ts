@@ -18,6 +18,10 @@ export const MEDAL_WAIT_MS = 10000;
 // Pages the user has left through the leave confirmation: their finish opens no results page.
 export const leftPages = new WeakSet<ExamApi>();
 
+// The open leave confirmation of each page, by its "取消": the finish closes it, so that the results page
+// never replaces a page whose dialog is still waiting.
+export const leaveDialogs = new WeakMap<ExamApi, () => void>();
+
 function timeOf(record: ExaminationRecord, key: ExamLevelKey): number {
   const v = record[key];
   return typeof v === 'number' ? v : 0;
@@ -127,6 +131,7 @@ export async function _JumpPage(_action: unknown, api: ExamApi): Promise<void> {
   const start = api.getState();
   if (start.finishing) return;
   api.dispatch(ExaminationActionCreator.finishStarted());
+  leaveDialogs.get(api)?.();
   try {
     await start.audioPlayer.pause();
   } catch (e) {

@@ -17,6 +17,7 @@ import {
   answer,
   answerAll,
   bag,
+  choiceOf,
   EXAM_KEY,
   isSort,
   mountExam,
@@ -409,6 +410,25 @@ describe('the finish', () => {
 });
 
 describe('leaving', () => {
+  /** Leave dialogs that stay open until the page closes them; how many opened and how many settled. */
+  function heldDialogs() {
+    const seen = { opened: 0, settled: 0 };
+    const showDialog = ((render: (close: (r?: unknown) => void) => unknown) => {
+      seen.opened++;
+      return new Promise((resolve) => render(resolve)).finally(() => seen.settled++);
+    }) as never;
+    return { seen, showDialog };
+  }
+
+  it("a back request (the app bar's arrow sends the same) writes its log line and asks first", async () => {
+    const { seen, showDialog } = heldDialogs();
+    const e = await mountExam(3, { showDialog });
+    e.page.dispatch(ExaminationActionCreator.showDig());
+    expect(seen.opened).toBe(1);
+    expect(Log.entries.filter((l) => l.text === '点击了返回按钮')).toHaveLength(1);
+    expect(e.nav.stackNames()).toEqual(['page/main', 'page/examination']);
+  });
+
   it('"取消" keeps the examination as it was, the clock running', async () => {
     const e = await mountExam(3, { showDialog: async () => 'cancel' as never });
     await answer(e, true);
@@ -430,22 +450,35 @@ describe('leaving', () => {
     expect(server.seen).toEqual([]);
   });
 
-  it('leaving while the medal upload waits: no results page opens after the reply', async () => {
+  it('the back key while the medal upload waits opens no dialog; the results open after the reply', async () => {
     medalReply = 'hang';
-    let confirm: (v: 'ok') => void = () => {};
     RequesetUtil.init({ baseUrl: server.root, connectTimeout: 60000, receiveTimeout: 60000 });
-    const e = await mountExam(3, {
-      showDialog: () => new Promise((resolve) => (confirm = resolve as (v: 'ok') => void)) as never,
-    });
+    const { seen, showDialog } = heldDialogs();
+    const e = await mountExam(3, { showDialog });
     await answerAll(e, [], false);
     await vi.waitFor(() => expect(medals()).toHaveLength(1));
     e.page.dispatch(ExaminationActionCreator.showDig());
-    confirm('ok');
-    // The upload never answers: only let the leaving run.
     await flush();
-    expect(e.nav.stackNames()).toEqual(['page/main']);
-    await e.page.advance(MEDAL_WAIT_MS);
-    expect(e.nav.stackNames()).toEqual(['page/main']);
+    expect(seen.opened).toBe(0);
+    json(hung.shift()!, { code: '200', msg: '保存成功' });
+    await vi.waitFor(() => expect(e.nav.stackNames()).toEqual(['page/main', 'page/examinationResults']));
+    expect(record()!.isNew).toBe(false);
+  });
+
+  it('a leave dialog still open when the finish begins is closed: nothing is left waiting on it', async () => {
+    const { seen, showDialog } = heldDialogs();
+    const e = await mountExam(3, { showDialog });
+    const questions = Array.from({ length: 10 }, () => choiceOf('Promote', [500, 1000], 1));
+    e.page.dispatch(ExaminationActionCreator.setSubjectList(questions, 3, [bag(1)]));
+    for (let i = 0; i < 9; i++) await answer(e, true);
+    // The last answer, and the back key within its verdict's delay.
+    e.page.dispatch(ExaminationActionCreator.checkIsTrue(1000, 1));
+    e.page.dispatch(ExaminationActionCreator.showDig());
+    expect(seen).toEqual({ opened: 1, settled: 0 });
+    await e.page.advance(500);
+    expect(seen).toEqual({ opened: 1, settled: 1 });
+    expect(e.nav.stackNames()).toEqual(['page/main', 'page/examinationResults']);
+    expect(e.nav.top.args).toEqual({ extype: 1, level: 3, isPass: true });
   });
 
   it('the end of the page ends the clock, every delay and the player', async () => {

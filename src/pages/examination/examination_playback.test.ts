@@ -150,6 +150,26 @@ describe('sort tiles', () => {
     expect(e.page.state().sortPlayList[0]).toBe(1);
   });
 
+  it('a tile whose play was overtaken by another tile is not marked when that play ends', async () => {
+    const e = await withQuestions([sortOf('DyeingDegree', [3, 7])]);
+    let finishFirst: (n: number) => void = () => {};
+    const real = e.player.play.bind(e.player);
+    let first = true;
+    e.player.play = (source, at) => {
+      if (!first) return real(source, at);
+      first = false;
+      return new Promise<number>((resolve) => (finishFirst = resolve));
+    };
+    e.page.dispatch(ExaminationActionCreator.playMusic(3));
+    // The first play is held on purpose: only let the event loop turn.
+    e.page.dispatch(ExaminationActionCreator.playMusic(7));
+    await flush();
+    expect(e.page.state().sortPlayList.slice(0, 3)).toEqual([0, 1, 0]);
+    finishFirst(1);
+    await flush();
+    expect(e.page.state().sortPlayList.slice(0, 3)).toEqual([0, 1, 0]);
+  });
+
   it('another bag: the marks are cleared, and the next play uses the new bag from the start', async () => {
     dev = await rig({ bags: [bag(1), bag(2)] });
     const e = await mountExam(3);

@@ -34,17 +34,17 @@ function nextPlay(api: ExamApi): number {
   return n;
 }
 
-/** Plays the file from the kept position; the player's answer, or 0 when this play was overtaken. */
-async function playFrom(api: ExamApi, file: string): Promise<number> {
+/** Plays the file from the kept position; the player's answer, or null when this play was overtaken. */
+async function playFrom(api: ExamApi, file: string): Promise<number | null> {
   const ticket = nextPlay(api);
   const { audioPlayer, musicSecond } = api.getState();
   const result = await audioPlayer.play({ file }, musicSecond);
   if (api.disposed) {
     // Started after the page went: nothing may sound on.
     await audioPlayer.release();
-    return 0;
+    return null;
   }
-  return ticket === plays.get(api) ? result : 0;
+  return ticket === plays.get(api) ? result : null;
 }
 
 async function release(api: ExamApi): Promise<void> {
@@ -84,8 +84,9 @@ export async function _playMusic(v: PlayValue, api: ExamApi): Promise<void> {
     await release(api);
     api.dispatch(ExaminationActionCreator.changePlayMusicStutas(a ? 1 : 0, false));
     if (!file) return;
-    if ((await playFrom(api, file)) === 1)
-      api.dispatch(ExaminationActionCreator.changePlayMusicStutas(mark, true));
+    const result = await playFrom(api, file);
+    if (result === null) return;
+    if (result === 1) api.dispatch(ExaminationActionCreator.changePlayMusicStutas(mark, true));
     else Log.warn(`could not play ${file}`);
     return;
   }
@@ -96,7 +97,8 @@ export async function _playMusic(v: PlayValue, api: ExamApi): Promise<void> {
       api.dispatch(ExaminationActionCreator.changeSortMusicStatus(i, false, true));
     } else {
       await release(api);
-      if (file) await playFrom(api, file);
+      // A later tap has taken the player: that tile is the one playing.
+      if (file && (await playFrom(api, file)) === null) return;
       // The tile shows as playing whatever the player answered.
       api.dispatch(ExaminationActionCreator.changeSortMusicStatus(i, true, false));
     }

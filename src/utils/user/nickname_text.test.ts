@@ -29,5 +29,23 @@ describe('nickname display form', () => {
     ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀'],
     // No emoji by the test, yet a character of two code units at the cut: never half of it.
     ['abcde𠀀x', 'abcde'],
+    // A joined emoji keeps its joiners.
+    ['👨‍👩‍👧', '👨‍👩‍👧'],
   ])('%j shows %j', (name, shown) => expect(displayNickname(name)).toBe(shown));
+
+  // Named, not printed: these characters would turn the test report's own lines around.
+  it.each([
+    ['a right-to-left override', '\u202Eabc', 'abc'],
+    ['an override around a long name', '\u202Dabcdefgh\u202C', 'abcdef'],
+    [
+      'right-to-left marks between the letters, not counted',
+      'a\u200Fb\u200Fc\u200Fd\u200Fe\u200Ff\u200Fg',
+      'abcdef',
+    ],
+    ['an isolate', '\u2066听友\u2069小林', '听友小林'],
+    ['an Arabic letter mark and a left-to-right mark', '\u061C新手\u200E', '新手'],
+    ['control characters', 'ab\u0000c\u0007\n\r\td\u007F\u009F', 'abcd'],
+    ['nothing but such characters', '\u202E\u2067\u0000', '还没有昵称哦~'],
+    ['an override before an emoji name', '\u202E🎧耳朵很灵', '🎧耳朵很灵'],
+  ])('%s is not shown', (_what, name, shown) => expect(displayNickname(name)).toBe(shown));
 });
