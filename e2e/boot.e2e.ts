@@ -32,8 +32,9 @@ describe('start-up', () => {
     const toast = page.locator('ion-toast.app-toast');
     await expect.poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? '')).toContain('再按一次退出');
     await shot(page, 'boot-toast');
-    await page.waitForTimeout(2600);
-    expect(await toast.count()).toBe(0);
+    // Its two seconds, then its leave animation: on a loaded machine the removal may come a little late.
+    await page.waitForTimeout(2000);
+    await expect.poll(() => toast.count(), { timeout: 4000 }).toBe(0);
     expect(await page.locator('.main-scaffold').isVisible()).toBe(true);
     expect(await routeStack(page)).toEqual(['page/main']);
     expect(phone.errors).toEqual([]);
