@@ -14,6 +14,7 @@ import {
   defaultDirectory,
   parentPath,
   type DocumentsFolder,
+  type FileWrite,
   type FileStat,
   type PlayableFile,
 } from './files';
@@ -69,12 +70,6 @@ function sizeOf(e: Entry): number {
   const body = inline.includes(',') ? inline.slice(inline.indexOf(',') + 1) : inline;
   const pad = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
   return Math.floor((body.length * 3) / 4) - pad;
-}
-
-/** One batch entry of `writeFiles`. */
-export interface FileWrite {
-  path: string;
-  data: Uint8Array | Blob;
 }
 
 export interface WebFolderOptions {
