@@ -3,7 +3,14 @@
 // by an interrupted call are resumed. Every answer is checked against what was asked for, so a call
 // that resolves with status 200 has put exactly the server's bytes at the target.
 import { Log } from '../platform/logger';
-import { appDocumentsFolder, baseName, checkPath, parentPath, type DocumentsFolder } from '../platform/files';
+import {
+  appDocumentsFolder,
+  baseName,
+  checkPath,
+  parentPath,
+  type DocumentsFolder,
+  type FileWrite,
+} from '../platform/files';
 
 export type ReceiveProgress = (received: number, total: number) => void;
 
@@ -70,6 +77,8 @@ export class RangeClient {
         method: 'GET',
         // Lengths and ranges are checked byte for byte, so ask for the body as stored.
         headers: { 'accept-encoding': 'identity', ...this.headers, ...headers },
+        // The bytes are stored by the caller: a copy in the browser's HTTP cache is paid for and never read.
+        cache: 'no-store',
         signal: ac.signal,
       });
       return {
@@ -160,50 +169,84 @@ function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function concat(parts: Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** The file of segment k of a piece: the piece's own name, then "<piece>_1", "<piece>_2", ... */
 function segmentPath(piece: string, k: number): string {
   return k === 0 ? piece : `${piece}_${k}`;
 }
 
 /**
- * Streams a body into segment files of a piece, starting at segment `first`. Every flush is a file of its
- * own: nothing is ever appended to, since on the web an append rewrites the whole file, which made a
- * piece cost its size squared. Segments grow from `flushBytes` to eight times that, so that a large piece
+ * Stores the segments of all the pieces of a call: what arrives while one write runs goes in the next one,
+ * together, where the folder writes batches (all of them land or none). The pieces' writes then take turns
+ * instead of contending for the store, and a call makes few transactions however many pieces it runs.
+ */
+class SegmentWriter {
+  private queue: { write: FileWrite; done: (e?: unknown) => void }[] = [];
+  private running = false;
+
+  constructor(private readonly files: DocumentsFolder) {}
+
+  write(path: string, data: Uint8Array | Blob): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ write: { path, data }, done: (e) => (e === undefined ? resolve() : reject(e)) });
+      if (!this.running) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    while (this.queue.length > 0) {
+      const group = this.queue;
+      this.queue = [];
+      try {
+        if (this.files.writeFiles) await this.files.writeFiles(group.map((g) => g.write));
+        else for (const g of group) await this.files.writeBytes(g.write.path, g.write.data);
+        for (const g of group) g.done();
+      } catch (e) {
+        for (const g of group) g.done(e ?? new Error('write failed'));
+      }
+    }
+    this.running = false;
+  }
+}
+
+/**
+ * Streams a body into segment files of a piece, starting at segment `first`, storing one segment while
+ * the next arrives. Every flush is a file of its own: nothing is ever appended to, since an append
+ * rewrote the whole file in the web plugin's store, and still copies the file in the in-memory one. Segments grow from `flushBytes` to eight times that, so that a large piece
  * makes few files (each costs a write and a removal) while a small one holds little in memory. Bytes
  * already received are written even when the body fails part-way, so that the next call can resume after
  * them. Answers the bytes received and the next free segment number.
  */
 async function pumpToSegments(
-  files: DocumentsFolder,
+  files: SegmentWriter,
   piece: string,
   first: number,
   opened: Opened,
   opts: { limit: number | null; flushBytes: number; onBytes?: (received: number) => void },
 ): Promise<{ received: number; next: number }> {
   let next = first;
+  let written = first;
   let parts: Uint8Array[] = [];
   let pending = 0;
   let received = 0;
   let threshold = opts.flushBytes;
-  const flush = async () => {
-    if (pending === 0) return;
-    const data = concat(parts, pending);
+  // One segment is stored while the next one is received; segments are written in order, and none after
+  // one that failed, so the files on disk always hold a gapless start of the piece.
+  let writing: Promise<void> = Promise.resolve();
+  const flush = (): Promise<void> => {
+    if (pending === 0) return writing;
+    // The received chunks go to the store as they are: no copy into one array first.
+    const data = parts.length === 1 ? parts[0] : new Blob(parts as Uint8Array<ArrayBuffer>[]);
+    const no = next++;
     parts = [];
     pending = 0;
     threshold = Math.min(threshold * 2, opts.flushBytes * 8);
-    await files.writeBytes(segmentPath(piece, next), data);
-    next++;
+    writing = writing.then(async () => {
+      await files.write(segmentPath(piece, no), data);
+      written = no + 1;
+    });
+    writing.catch(() => {});
+    return writing;
   };
   const reader = opened.response.body?.getReader();
   // Some fetch implementations leave a pending read hanging when aborted after the last bytes came in.
@@ -231,7 +274,10 @@ async function pumpToSegments(
       pending += chunk.length;
       received += chunk.length;
       opts.onBytes?.(received);
-      if (pending >= threshold) await flush();
+      if (pending >= threshold) {
+        await writing;
+        void flush();
+      }
     }
   } catch (e) {
     reader?.cancel().catch(() => {});
@@ -245,7 +291,7 @@ async function pumpToSegments(
     opened.signal.removeEventListener('abort', onAbort);
   }
   await flush();
-  return { received, next };
+  return { received, next: written };
 }
 
 /** One call's working state; nothing of it survives the call but files. */
@@ -262,7 +308,11 @@ class ChunkedDownload {
     private readonly cancelToken: AbortSignal | undefined,
     private readonly files: DocumentsFolder,
     private readonly flushBytes: number,
-  ) {}
+  ) {
+    this.writer = new SegmentWriter(files);
+  }
+
+  private readonly writer: SegmentWriter;
 
   piecePath(no: number): string {
     return `${this.savePath}temp${no}`;
@@ -326,7 +376,7 @@ class ChunkedDownload {
       if (announced === 0) throw new RangeDownloadError(EMPTY_FILE);
       const temp0 = this.piecePath(0);
       // The first segment replaces the probe's file.
-      const { received, next } = await pumpToSegments(this.files, temp0, 0, opened, {
+      const { received, next } = await pumpToSegments(this.writer, temp0, 0, opened, {
         limit: announced,
         flushBytes: this.flushBytes,
         onBytes: (n) => this.onReceiveProgress?.(n, announced ?? -1),
@@ -366,7 +416,7 @@ class ChunkedDownload {
         );
       }
       first = length;
-      const { received: got } = await pumpToSegments(this.files, this.piecePath(0), 0, opened, {
+      const { received: got } = await pumpToSegments(this.writer, this.piecePath(0), 0, opened, {
         limit: first,
         flushBytes: Math.max(this.flushBytes, first),
       });
@@ -491,7 +541,7 @@ class ChunkedDownload {
         this.progressInit[no] = present;
         const callback = this.createCallback(no);
         const first = segment;
-        const pumped = pumpToSegments(this.files, path, segment, opened, {
+        const pumped = pumpToSegments(this.writer, path, segment, opened, {
           limit: expect,
           flushBytes: this.flushBytes,
           onBytes: (n) => callback(n, expect),
