@@ -397,6 +397,35 @@ describe('resuming pieces left by an earlier call', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it.each([1, 3, 6])(
+    'a batch of segments that fails to store (write %i) leaves every piece gapless, and a retry completes',
+    async (failing) => {
+      server.reset(size);
+      class Batching extends FakeDocumentsFolder {
+        batches = 0;
+        async writeFiles(list: readonly { path: string; data: Uint8Array | Blob }[]): Promise<void> {
+          if (++this.batches === failing) throw new Error('store full');
+          for (const w of list) await this.writeBytes(w.path, w.data);
+        }
+      }
+      const batching = new Batching();
+      files = batching;
+      await expect(download({ flushBytes: 4096 })).rejects.toThrow('store full');
+      expect(batching.batches).toBeGreaterThanOrEqual(failing);
+      // Segments of a piece are numbered from its file on; none may follow a missing one.
+      const pieces = new Map<string, number[]>();
+      for (const k of leftovers()) {
+        const m = /temp(\d+)(?:_(\d+))?$/.exec(k);
+        if (m) pieces.set(m[1], [...(pieces.get(m[1]) ?? []), Number(m[2] ?? 0)]);
+      }
+      for (const [, nos] of pieces) expect(nos.sort((a, b) => a - b)).toEqual(nos.map((_, i) => i));
+      batching.batches = -1000;
+      await download();
+      expectTarget();
+      expect(leftovers()).toEqual([]);
+    },
+  );
+
   it('joins a "_pre" part left beside a piece before resuming', async () => {
     const partial = await cutOnce();
     const segments = leftovers().filter((k) => /temp3(_\d+)?$/.test(k));
