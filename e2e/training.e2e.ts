@@ -17,7 +17,7 @@ import {
   tokenOf,
   type Seed,
 } from './support';
-import { downloadBag } from './bags';
+import { downloadBag, storeAsEarlierBuild } from './bags';
 
 // 新手: a user with nothing stored yet.
 const USER = 10005;
@@ -109,6 +109,24 @@ describe('training', () => {
     // Leaving closes the page at once; the grid is there again.
     await pressBack(page);
     await expect.poll(() => routeStack(page)).toEqual(['page/main']);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a bag stored by an earlier build is still present after an update and plays', async () => {
+    const { page } = phone;
+    await ready(page);
+    expect(await storeAsEarlierBuild(page)).toBeGreaterThanOrEqual(222);
+    await page.reload();
+    await page.locator('.main-bar-item[data-index="2"]').click();
+    await page.locator('.exercise-tile').first().waitFor();
+    await openSubject(page, '提升');
+    const a = frontFace(page).locator('.train-play-button').nth(0);
+    const b = frontFace(page).locator('.train-play-button').nth(1);
+    await a.click();
+    await expect.poll(() => a.locator('img').getAttribute('src')).toContain('suspend_music');
+    await page.waitForTimeout(300);
+    await b.click();
+    await expect.poll(() => b.locator('img').getAttribute('src')).toContain('suspend_music');
     expect(phone.errors).toEqual([]);
   });
 

@@ -313,6 +313,7 @@ class ChunkedDownload {
   }
 
   private readonly writer: SegmentWriter;
+  private layoutStored: Promise<void> = Promise.resolve();
 
   piecePath(no: number): string {
     return `${this.savePath}temp${no}`;
@@ -460,6 +461,7 @@ class ChunkedDownload {
     );
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) throw failed.reason;
+    await this.layoutStored;
 
     await this.mergeTempFiles(chunk, pieces, first);
     if (pieces.length > 0) await this.files.remove(this.layoutPath);
@@ -611,8 +613,15 @@ class ChunkedDownload {
     };
     const stale = this.pieceNames(names).filter((n) => !(same && (ours(n) || n === layoutName)));
     for (const name of stale) await this.files.remove(this.inFolder(name));
-    if (!same && pieces)
-      await this.files.writeBytes(this.layoutPath, new TextEncoder().encode(JSON.stringify(layout)));
+    if (!same && pieces) {
+      // Queued ahead of every segment, so it is stored before them (or with them, in one batch); the
+      // pieces need not wait for it, the join does.
+      this.layoutStored = this.writer.write(
+        this.layoutPath,
+        new TextEncoder().encode(JSON.stringify(layout)),
+      );
+      this.layoutStored.catch(() => {});
+    }
     return names.filter((n) => !stale.includes(n));
   }
 
