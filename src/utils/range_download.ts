@@ -174,6 +174,17 @@ function segmentPath(piece: string, k: number): string {
   return k === 0 ? piece : `${piece}_${k}`;
 }
 
+function concat(parts: Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 /**
  * Stores the segments of all the pieces of a call: what arrives while one write runs goes in the next one,
  * together, where the folder writes batches (all of them land or none). The pieces' writes then take turns
@@ -235,8 +246,7 @@ async function pumpToSegments(
   let writing: Promise<void> = Promise.resolve();
   const flush = (): Promise<void> => {
     if (pending === 0) return writing;
-    // The received chunks go to the store as they are: no copy into one array first.
-    const data = parts.length === 1 ? parts[0] : new Blob(parts as Uint8Array<ArrayBuffer>[]);
+    const data = concat(parts, pending);
     const no = next++;
     parts = [];
     pending = 0;
