@@ -137,7 +137,6 @@ export class WebDocumentsFolder implements DocumentsFolder {
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(failure ?? tx.error ?? new Error('files transaction aborted'));
-      tx.onerror = (e) => e.preventDefault();
     });
     let result!: T;
     try {

@@ -109,7 +109,7 @@ export interface DownloadOptions {
   cancelToken?: AbortSignal;
   /** Base folder of `savePath`; the app's documents folder when absent. */
   files?: DocumentsFolder;
-  /** Bytes gathered in memory before the first write of a piece; later writes gather up to eight times that. */
+  /** Bytes gathered in memory before the first write of a piece; later writes gather up to four times that. */
   flushBytes?: number;
 }
 
@@ -223,8 +223,10 @@ class SegmentWriter {
 /**
  * Streams a body into segment files of a piece, starting at segment `first`, storing one segment while
  * the next arrives. Every flush is a file of its own: nothing is ever appended to, since an append
- * rewrote the whole file in the web plugin's store, and still copies the file in the in-memory one. Segments grow from `flushBytes` to eight times that, so that a large piece
- * makes few files (each costs a write and a removal) while a small one holds little in memory. Bytes
+ * rewrote the whole file in the web plugin's store, and still copies the file in the in-memory one.
+ * Segments grow from `flushBytes` to four times that, so that a large piece makes few files (each costs
+ * a write) while a small one holds little in memory: with one segment stored while the next gathers, a
+ * piece holds at most eight times `flushBytes`. Bytes
  * already received are written even when the body fails part-way, so that the next call can resume after
  * them. Answers the bytes received and the next free segment number.
  */
@@ -250,7 +252,7 @@ async function pumpToSegments(
     const no = next++;
     parts = [];
     pending = 0;
-    threshold = Math.min(threshold * 2, opts.flushBytes * 8);
+    threshold = Math.min(threshold * 2, opts.flushBytes * 4);
     writing = writing.then(async () => {
       await files.write(segmentPath(piece, no), data);
       written = no + 1;
