@@ -355,6 +355,22 @@ describe('a piece answered wrongly never yields a 200 for a corrupt file', () =>
     expect(server.seen.length).toBeGreaterThan(7);
   });
 
+  it('a failed call has finished all its writes when it fails, so none can land on a retry', async () => {
+    class SlowProbe extends FakeDocumentsFolder {
+      async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+        if (path.endsWith('temp0')) await new Promise((r) => setTimeout(r, 100));
+        return super.writeBytes(path, data);
+      }
+    }
+    files = new SlowProbe();
+    server.fault = (r) => (r && r.start > 0 ? 'status404' : 'none');
+    await expect(download()).rejects.toThrow();
+    const writes = files.calls.filter((c) => c.startsWith('writeBytes')).length;
+    expect(files.get(`${target}temp0`)).toEqual(server.body.subarray(0, 102));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(files.calls.filter((c) => c.startsWith('writeBytes'))).toHaveLength(writes);
+  });
+
   it('fails when a file operation fails, and keeps the pieces', async () => {
     files.failWith = (op) => (op === 'joinFiles' ? new Error('disk full') : undefined);
     await expect(download()).rejects.toThrow('disk full');

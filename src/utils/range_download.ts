@@ -235,8 +235,14 @@ async function pumpToSegments(
   piece: string,
   first: number,
   opened: Opened,
-  opts: { limit: number | null; flushBytes: number; onBytes?: (received: number) => void },
-): Promise<{ received: number; next: number }> {
+  opts: {
+    limit: number | null;
+    flushBytes: number;
+    onBytes?: (received: number) => void;
+    /** Answers once the body is in, the last write still running: the caller awaits `stored`. */
+    detach?: boolean;
+  },
+): Promise<{ received: number; next: number; stored: Promise<void> }> {
   let next = first;
   let written = first;
   let parts: Uint8Array[] = [];
@@ -302,8 +308,10 @@ async function pumpToSegments(
   } finally {
     opened.signal.removeEventListener('abort', onAbort);
   }
-  await flush();
-  return { received, next: written };
+  const stored = flush();
+  if (opts.detach) return { received, next, stored };
+  await stored;
+  return { received, next: written, stored };
 }
 
 /** One call's working state; nothing of it survives the call but files. */
@@ -326,6 +334,7 @@ class ChunkedDownload {
 
   private readonly writer: SegmentWriter;
   private layoutStored: Promise<void> = Promise.resolve();
+  private probeStored: Promise<void> = Promise.resolve();
 
   piecePath(no: number): string {
     return `${this.savePath}temp${no}`;
@@ -429,17 +438,34 @@ class ChunkedDownload {
         );
       }
       first = length;
-      const { received: got } = await pumpToSegments(this.writer, this.piecePath(0), 0, opened, {
+      // The probe's bytes are stored while the folder is looked at and the pieces start (they queue
+      // behind it); the join waits for them.
+      const { received: got, stored } = await pumpToSegments(this.writer, this.piecePath(0), 0, opened, {
         limit: first,
         flushBytes: Math.max(this.flushBytes, first),
+        detach: true,
       });
-      if (got !== first) throw new RangeDownloadError(`probe ended after ${got} of ${first} bytes`);
+      this.probeStored = stored;
+      if (got !== first) {
+        await stored.catch(() => {});
+        throw new RangeDownloadError(`probe ended after ${got} of ${first} bytes`);
+      }
       this.total = range.total;
     } finally {
       opened.close();
     }
     this.progress[0] = this.progressInit[0] = first;
 
+    try {
+      return await this.fetchPieces(res, first, maxChunk);
+    } catch (e) {
+      // Nothing of a failed call may land after it: a retry's own files could be overwritten.
+      await Promise.all([this.probeStored.catch(() => {}), this.layoutStored.catch(() => {})]);
+      throw e;
+    }
+  }
+
+  private async fetchPieces(res: Response, first: number, maxChunk: number): Promise<RangeResponse> {
     // The ranges start where the probe's answer ended, which is byte 102 unless the server sent less.
     const reserved = this.total - first;
     const pieces: Piece[] = [];
@@ -473,6 +499,7 @@ class ChunkedDownload {
     );
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) throw failed.reason;
+    await this.probeStored;
     await this.layoutStored;
 
     await this.mergeTempFiles(chunk, pieces, first);
