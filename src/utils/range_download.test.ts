@@ -357,7 +357,7 @@ describe('a piece answered wrongly never yields a 200 for a corrupt file', () =>
 
   it('a failed call has finished all its writes when it fails, so none can land on a retry', async () => {
     class SlowProbe extends FakeDocumentsFolder {
-      async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+      override async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
         if (path.endsWith('temp0')) await new Promise((r) => setTimeout(r, 100));
         return super.writeBytes(path, data);
       }

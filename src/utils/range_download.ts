@@ -194,7 +194,12 @@ class SegmentWriter {
   private queue: { write: FileWrite; done: (e?: unknown) => void }[] = [];
   private running = false;
 
-  constructor(private readonly files: DocumentsFolder) {}
+  /** A folder that writes batches keeps Blobs (the browser's): data is best handed to it as one. */
+  readonly takesBlobs: boolean;
+
+  constructor(private readonly files: DocumentsFolder) {
+    this.takesBlobs = typeof files.writeFiles === 'function';
+  }
 
   write(path: string, data: Uint8Array | Blob): Promise<void> {
     return new Promise<void>((resolve, reject) => {
@@ -254,7 +259,8 @@ async function pumpToSegments(
   let writing: Promise<void> = Promise.resolve();
   const flush = (): Promise<void> => {
     if (pending === 0) return writing;
-    const data = concat(parts, pending);
+    // A store of Blobs takes the chunks as they are; elsewhere one array is the cheaper copy.
+    const data = files.takesBlobs ? new Blob(parts as Uint8Array<ArrayBuffer>[]) : concat(parts, pending);
     const no = next++;
     parts = [];
     pending = 0;
