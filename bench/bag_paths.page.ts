@@ -3,7 +3,7 @@
 // documents folder, against the stand-in server. Results go to window.__pathResults.
 import { mountPage } from '../src/framework/page_test_support';
 import { RequesetUtil } from '../src/http/requeset_util';
-import { CapacitorDocumentsFolder } from '../src/platform/files';
+import { capacitorDocumentsFolder } from '../src/platform/files_web';
 import { capacitorFolderMover } from '../src/platform/folder_move';
 import { FakeNetworkState } from '../src/platform/network_fake';
 import { installPlatform } from '../src/platform/platform';
@@ -12,7 +12,10 @@ import { FakePreferences } from '../src/platform/preferences_fake';
 import { capacitorUnzipper } from '../src/platform/unzip';
 import { DownLoadMusicListActionCreator as A } from '../src/pages/downloadMusic/download_music_action';
 import { DownloadMusicPage } from '../src/pages/downloadMusic/download_music_page';
+import { bagFileNames } from '../src/utils/music/bag_unpack';
 import { SpUtil } from '../src/utils/sp_util';
+
+const PLAIN = '222 plain GETs one after another, stored';
 
 export interface PathRow {
   path: string;
@@ -30,7 +33,7 @@ const params = new URLSearchParams(location.search);
 const runs = Number(params.get('runs') ?? '3');
 
 async function main(): Promise<PathRow[]> {
-  const folder = new CapacitorDocumentsFolder({ platform: 'web' });
+  const folder = capacitorDocumentsFolder('web');
   installPlatform({
     files: folder,
     unzip: capacitorUnzipper({ platform: 'web' }),
@@ -72,6 +75,23 @@ async function main(): Promise<PathRow[]> {
     rows.push({ path, ms: [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)], files });
   }
   await folder.remove('morning_groove');
+  // The floor of the file-by-file path: the same files by one plain GET each, one after another, each
+  // read in script and stored by the same folder.
+  const bag = page.state().downloadList[0];
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await folder.remove('bench_plain');
+    const t = performance.now();
+    for (const name of bagFileNames(bag.format)) {
+      const res = await fetch(bag.bagOnlineUrl + name, { cache: 'no-store' });
+      if (!res.ok) throw new Error(`${name}: HTTP ${res.status}`);
+      await folder.writeBytes(`bench_plain/${name}`, new Uint8Array(await res.arrayBuffer()));
+    }
+    times.push(performance.now() - t);
+  }
+  const files = (await folder.list('bench_plain')).length;
+  await folder.remove('bench_plain');
+  rows.push({ path: PLAIN, ms: [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)], files });
   page.dispose();
   return rows;
 }

@@ -45,13 +45,18 @@ async function main() {
     if (!Array.isArray(result)) throw new Error(result?.error ?? 'no result');
     const rows: PathRow[] = result;
     const archive = rows[1].ms;
+    const plain = rows.find((r) => r.path.startsWith('222 plain GETs'))!.ms;
     console.log(
       `\n${browser.version()}: one full-size bag from the stand-in on loopback, median of ${runs}\n`,
     );
-    console.log('| path | time (ms) | files in the bag folder | ratio to the archive path |');
-    console.log('|---|---:|---:|---:|');
+    console.log(
+      '| path | time (ms) | files in the bag folder | ratio to the archive path | ratio to the plain GETs |',
+    );
+    console.log('|---|---:|---:|---:|---:|');
     for (const r of rows)
-      console.log(`| ${r.path} | ${r.ms.toFixed(0)} | ${r.files} | ${(r.ms / archive).toFixed(2)} |`);
+      console.log(
+        `| ${r.path} | ${r.ms.toFixed(0)} | ${r.files} | ${(r.ms / archive).toFixed(2)} | ${(r.ms / plain).toFixed(2)} |`,
+      );
   } finally {
     await browser.close();
     server.close();

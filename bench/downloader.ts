@@ -1,10 +1,11 @@
-// Chunked range download against the stand-in server on loopback: time for a 50 MB file with 1, 3 and 6
-// concurrent ranges beside one plain GET, and the bytes fetched again after a cut at a random point.
+// Chunked range download in Node into the in-memory folder, from Debian's nginx on loopback: time for a
+// 50 MB file with 1, 3 and 6 concurrent ranges beside one plain GET, the methods taking turns run by run
+// so that a slow moment of the machine falls on all of them; and the bytes fetched again after a cut at
+// a random point. Needs nginx (apt-get install -y nginx-light).
 // Run: npx tsx bench/downloader.ts [sizeMB=50] [runs=5] [cutTrials=20]
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../server/app';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startNginx } from './nginx';
 import { RangeClient, RangeDownload } from '../src/utils/range_download';
 import { FakeDocumentsFolder } from '../src/platform/files_fake';
 
@@ -52,41 +53,58 @@ function meteredFetch(cutAt = Infinity) {
 }
 
 async function main() {
-  const server = await startServer({
-    port: 0,
-    render: 'small',
-    quiet: true,
-    cacheDir: mkdtempSync(join(tmpdir(), 'bench-dl-')),
-  });
-  const url = `${server.url}files/blob/${size}.bin`;
+  const cache = resolve(import.meta.dirname, '..', '.cache', 'bench-downloader');
+  const www = join(cache, 'www');
+  mkdirSync(www, { recursive: true });
+  const file = join(www, `${sizeMB}mb.bin`);
+  if (!existsSync(file) || statSync(file).size !== size) {
+    const words = new Uint32Array(Math.ceil(size / 4));
+    let x = 2463534242;
+    for (let i = 0; i < words.length; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      words[i] = x >>> 0;
+    }
+    writeFileSync(file, new Uint8Array(words.buffer, 0, size));
+  }
+  const nginx = await startNginx(www, join(cache, 'nginx'));
+  const url = `${nginx.url}${sizeMB}mb.bin`;
   try {
-    const rows: Array<[string, number]> = [];
-    const plain: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = performance.now();
-      const buf = await (await fetch(url)).arrayBuffer();
-      if (buf.byteLength !== size) throw new Error('plain GET came back short');
-      plain.push(performance.now() - t);
-    }
-    rows.push(['plain GET', median(plain)]);
-    for (const maxChunk of [1, 3, 6]) {
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const files = new FakeDocumentsFolder();
+    const methods: Array<[string, () => Promise<void>]> = [
+      [
+        'plain GET',
+        async () => {
+          const buf = await (await fetch(url)).arrayBuffer();
+          if (buf.byteLength !== size) throw new Error('plain GET came back short');
+        },
+      ],
+      ...[1, 3, 6].map((maxChunk): [string, () => Promise<void>] => [
+        `ranges, maxChunk ${maxChunk}`,
+        async () => {
+          const files = new FakeDocumentsFolder();
+          const r = await RangeDownload.downloadWithChunks(url, 'file.bin', null, {
+            maxChunk,
+            files,
+            client: new RangeClient({ connectTimeout: 60000 }),
+          });
+          if (r.statusCode !== 200 || files.get('file.bin')?.length !== size)
+            throw new Error('download failed');
+        },
+      ]),
+    ];
+    const times = methods.map(() => [] as number[]);
+    for (let i = 0; i < runs; i++)
+      for (const [k, [, run]] of methods.entries()) {
         const t = performance.now();
-        const r = await RangeDownload.downloadWithChunks(url, 'file.bin', null, {
-          maxChunk,
-          files,
-          client: new RangeClient({ connectTimeout: 60000 }),
-        });
-        times.push(performance.now() - t);
-        if (r.statusCode !== 200 || files.get('file.bin')?.length !== size)
-          throw new Error('download failed');
+        await run();
+        times[k].push(performance.now() - t);
       }
-      rows.push([`ranges, maxChunk ${maxChunk}`, median(times)]);
-    }
+    const rows: Array<[string, number]> = methods.map(([name], k) => [name, median(times[k])]);
     const base = rows[0][1];
-    console.log(`\nDownload of ${sizeMB} MB from the stand-in server on loopback (median of ${runs})\n`);
+    console.log(
+      `\nDownload of ${sizeMB} MB from nginx on loopback (median of ${runs}, methods alternating)\n`,
+    );
     console.log('| method | time (ms) | ratio to plain GET |');
     console.log('|---|---:|---:|');
     for (const [name, ms] of rows) console.log(`| ${name} | ${ms.toFixed(0)} | ${(ms / base).toFixed(2)} |`);
@@ -116,7 +134,8 @@ async function main() {
     console.log(`| max | ${kb(Math.max(...refetched))} |`);
     console.log(`| min | ${kb(Math.min(...refetched))} |`);
   } finally {
-    await server.close();
+    await nginx.stop();
+    rmSync(join(cache, 'nginx'), { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,6 @@
 // Runs inside Chromium, served by nginx from the same origin: the range downloader into the browser
 // build's documents folder beside plain GETs of the same file. Results go to window.__rangeResults.
-import { CapacitorDocumentsFolder } from '../src/platform/files';
+import { WebDocumentsFolder } from '../src/platform/files_web';
 import { RangeClient, RangeDownload } from '../src/utils/range_download';
 
 export interface RangeRow {
@@ -32,7 +32,7 @@ function median(xs: number[]): number {
 }
 
 async function main(): Promise<RangeRow[]> {
-  const folder = new CapacitorDocumentsFolder({ platform: 'web' });
+  const folder = new WebDocumentsFolder();
   const rows: RangeRow[] = [];
   for (const [k, file] of files.entries()) {
     const url = `/${file}`;
@@ -50,6 +50,21 @@ async function main(): Promise<RangeRow[]> {
             parts.push(value);
           }
           return new Blob(parts);
+        },
+      ],
+      [
+        // The floor for any downloader that sees the bytes: read in script, stored once by the same layer.
+        'plain GET, read in script and stored',
+        async () => {
+          const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader();
+          const parts: Uint8Array<ArrayBuffer>[] = [];
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            parts.push(value);
+          }
+          await folder.writeBytes('bench/plain.bin', new Blob(parts));
+          return folder.readBlob('bench/plain.bin');
         },
       ],
       [

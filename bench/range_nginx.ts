@@ -62,19 +62,24 @@ const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 function table(title: string, rows: RangeRow[]): void {
   console.log(`\n${title}\n`);
-  console.log('| file | method | time (ms) | ms per MB | ratio to one plain GET | bytes identical |');
-  console.log('|---|---|---:|---:|---:|:---:|');
+  const stored = rows.some((b) => b.method === STORED);
+  console.log(
+    `| file | method | time (ms) | ms per MB | ratio to one plain GET |${stored ? ' ratio to a GET read and stored |' : ''} bytes identical |`,
+  );
+  console.log(`|---|---|---:|---:|---:|${stored ? '---:|' : ''}:---:|`);
   for (const r of rows) {
     const base = rows.find((b) => b.file === r.file && b.method === 'plain GET')!.ms;
+    const floor = rows.find((b) => b.file === r.file && b.method === STORED)?.ms;
     const mb = statSync(join(www, r.file)).size / MB;
     console.log(
-      `| ${r.file} | ${r.method} | ${r.ms.toFixed(0)} | ${(r.ms / mb).toFixed(1)} | ${(r.ms / base).toFixed(2)} | ${r.ok ? 'yes' : 'NO'} |`,
+      `| ${r.file} | ${r.method} | ${r.ms.toFixed(0)} | ${(r.ms / mb).toFixed(1)} | ${(r.ms / base).toFixed(2)} |${floor ? ` ${(r.ms / floor).toFixed(2)} |` : ''} ${r.ok ? 'yes' : 'NO'} |`,
     );
   }
 }
 
+const STORED = 'plain GET, read in script and stored';
 const NODE = 'Node, in-memory documents folder (median of the runs)';
-const CHROMIUM = 'Chromium, web documents folder (IndexedDB; median of the runs)';
+const CHROMIUM = 'Chromium, web documents folder (IndexedDB, files in parts; median of the runs)';
 
 async function nodeRows(url: string, file: string, body: Uint8Array): Promise<RangeRow[]> {
   const rows: RangeRow[] = [];

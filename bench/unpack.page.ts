@@ -3,7 +3,7 @@
 // beside fflate unzipping the same archive in memory, with a long-task observer on the main thread.
 // Results go to window.__unpackResults; window.__unpackPhase tells the runner what is measured.
 import { unzipSync, Unzip, UnzipInflate } from 'fflate';
-import { CapacitorDocumentsFolder } from '../src/platform/files';
+import { WebDocumentsFolder } from '../src/platform/files_web';
 import { capacitorFolderMover } from '../src/platform/folder_move';
 import { installPlatform } from '../src/platform/platform';
 import { capacitorUnzipper } from '../src/platform/unzip';
@@ -66,7 +66,7 @@ async function timed(
 }
 
 async function main() {
-  const folder = new CapacitorDocumentsFolder({ platform: 'web' });
+  const folder = new WebDocumentsFolder();
   installPlatform({
     files: folder,
     unzip: capacitorUnzipper({ platform: 'web' }),
@@ -105,6 +105,17 @@ async function main() {
           for (const [name, data] of Object.entries(files))
             await folder.writeBytes(`bench_floor/${name}`, data);
         },
+        () => folder.remove('bench_floor'),
+      ),
+    );
+    await folder.remove('bench_floor');
+    rows.push(
+      await timed(
+        'write the 222 entries in one batch (one transaction, no unzip)',
+        () =>
+          folder.writeFiles(
+            Object.entries(files).map(([name, data]) => ({ path: `bench_floor/${name}`, data })),
+          ),
         () => folder.remove('bench_floor'),
       ),
     );

@@ -131,16 +131,17 @@ async function main() {
     const rows: UnpackRow[] = [...raw.rows, ...ours.rows];
     const base1 = rows.find((r) => r.case.startsWith('fflate unzipSync'))!.ms;
     const floor = rows.find((r) => r.case.startsWith('write the 222'))!.ms;
+    const batch = rows.find((r) => r.case.startsWith('write the 222 entries in one batch'))!.ms;
     console.log(
       `\n${browser.version()}: ${raw.files} files, archive ${mb(raw.archiveBytes)} MB, median of ${runs}\n`,
     );
     console.log(
-      '| case | time (ms) | ratio to fflate in memory | ratio to writing the entries | main-thread tasks > 50 ms | longest task (ms) |',
+      '| case | time (ms) | ratio to fflate in memory | ratio to writing the entries | ratio to one batch | main-thread tasks > 50 ms | longest task (ms) |',
     );
-    console.log('|---|---:|---:|---:|---:|---:|');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const r of rows)
       console.log(
-        `| ${r.case} | ${r.ms.toFixed(0)} | ${(r.ms / base1).toFixed(2)} | ${(r.ms / floor).toFixed(2)} | ${r.longTasks} | ${r.longestMs.toFixed(0)} |`,
+        `| ${r.case} | ${r.ms.toFixed(0)} | ${(r.ms / base1).toFixed(2)} | ${(r.ms / floor).toFixed(2)} | ${(r.ms / batch).toFixed(2)} | ${r.longTasks} | ${r.longestMs.toFixed(0)} |`,
       );
     const p = ours.peak;
     const share = (n: number) => (n / raw.archiveBytes).toFixed(2);

@@ -58,3 +58,42 @@ export function allPaths(page: Page): Promise<string[]> {
     return keys.map(String).sort();
   });
 }
+
+/**
+ * Rewrites every file of the documents folder as builds before the app's own web folder stored them: the
+ * Filesystem plugin's entries, each holding its bytes whole in "content", and nothing else in the store.
+ */
+export function storeAsEarlierBuild(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((ok, no) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => no(r.error);
+    });
+    const req = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((ok, no) => {
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => no(r.error);
+      });
+    type Stored = { path: string; folder?: string; type?: string; parts?: string[]; content?: Blob };
+    const tx = db.transaction('FileStorage', 'readwrite');
+    const store = tx.objectStore('FileStorage');
+    let rewritten = 0;
+    const all = (await req(store.getAll())) as Stored[];
+    const byKey = new Map(all.map((e) => [e.path, e]));
+    for (const e of all) {
+      if (e.type !== 'file' || !e.parts) continue;
+      const { parts, ...rest } = e;
+      store.put({ ...rest, content: new Blob(parts.map((k) => byKey.get(k)!.content!)) });
+      rewritten++;
+    }
+    // The part records go last: they hold no "folder".
+    for (const e of all) if (e.folder === undefined) store.delete(e.path);
+    await new Promise<void>((ok, no) => {
+      tx.oncomplete = () => ok();
+      tx.onabort = () => no(tx.error);
+    });
+    db.close();
+    return rewritten;
+  });
+}

@@ -19,7 +19,7 @@ import {
   tokenOf,
   type Seed,
 } from './support';
-import { downloadBag } from './bags';
+import { downloadBag, storeAsEarlierBuild } from './bags';
 
 // 新手: a user with nothing stored yet.
 const USER = 10005;
@@ -138,10 +138,27 @@ describe('training', () => {
     await expect
       .poll(() => stored(page, `UserId${USER}`), { timeout: 10000 })
       .toMatchObject({ isnew: false });
-    // The client logs each abandoned upload as an error; nothing else went wrong.
-    const abandoned = /onError error|Error url : \S+\/user\/level$|Error error : ERR_CANCELED/;
-    expect(phone.errors.filter((e) => !abandoned.test(e))).toEqual([]);
+    // Each abandoned upload is logged as a warning; nothing went wrong.
+    expect(phone.errors).toEqual([]);
   }, 90000);
+
+  it('a bag stored by an earlier build is still present after an update and plays', async () => {
+    const { page } = phone;
+    await ready(page);
+    expect(await storeAsEarlierBuild(page)).toBeGreaterThanOrEqual(222);
+    await page.reload();
+    await page.locator('.main-bar-item[data-index="2"]').click();
+    await page.locator('.exercise-tile').first().waitFor();
+    await openSubject(page, '提升');
+    const a = frontFace(page).locator('.train-play-button').nth(0);
+    const b = frontFace(page).locator('.train-play-button').nth(1);
+    await a.click();
+    await expect.poll(() => a.locator('img').getAttribute('src')).toContain('suspend_music');
+    await page.waitForTimeout(300);
+    await b.click();
+    await expect.poll(() => b.locator('img').getAttribute('src')).toContain('suspend_music');
+    expect(phone.errors).toEqual([]);
+  });
 
   it('a raise-or-lower question plays the boost or cut file of its answer', async () => {
     const { page } = phone;

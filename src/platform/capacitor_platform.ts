@@ -4,7 +4,7 @@ import { CapacitorAppleSignIn } from './apple_sign_in';
 import { debugSdkRequested, installDebugSdk } from './debug_sdk';
 import { WebAudioClipPlayers } from './clip_player';
 import { CapacitorExternalStorage } from './external_storage';
-import { CapacitorDocumentsFolder } from './files';
+import { capacitorDocumentsFolder } from './files_web';
 import { CanvasImageCropper } from './image_cropper';
 import { galleryPicker } from './image_picker';
 import { CapacitorGallery } from './gallery';
@@ -37,7 +37,7 @@ export function capacitorPlatform(options: CapacitorPlatformOptions): Platform {
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
     network: new CapacitorNetworkState(),
-    files: new CapacitorDocumentsFolder(),
+    files: capacitorDocumentsFolder(),
     externalStorage: new CapacitorExternalStorage(),
     linkOpener: new CapacitorLinkOpener(),
     appExit: new CapacitorAppExit(),

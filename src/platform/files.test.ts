@@ -10,6 +10,7 @@ import {
   type DocumentsFolder,
 } from './files';
 import { FakeDocumentsFolder } from './files_fake';
+import { WebDocumentsFolder } from './files_web';
 
 // The web plugin looks for IndexedDB on `window`.
 beforeAll(() => {
@@ -119,7 +120,8 @@ const text = (s: string) => new TextEncoder().encode(s);
 
 const implementations: [string, () => DocumentsFolder][] = [
   ['the in-memory fake', () => new FakeDocumentsFolder()],
-  ['the web store (IndexedDB, Blobs)', () => new CapacitorDocumentsFolder({ platform: 'web' })],
+  ['the web plugin (IndexedDB, Blobs)', () => new CapacitorDocumentsFolder({ platform: 'web' })],
+  ['the web documents folder (IndexedDB, parts)', () => new WebDocumentsFolder()],
   [
     'the native bridge (base64, small slices)',
     () => new CapacitorDocumentsFolder({ platform: 'android', plugin: nativeStub(), bridgeSlice: 10 }),

@@ -4,6 +4,12 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { facility } from './platform';
 
+/** One file of a batch write. */
+export interface FileWrite {
+  path: string;
+  data: Uint8Array | Blob;
+}
+
 export interface FileStat {
   type: 'file' | 'directory';
   size: number;
@@ -29,6 +35,11 @@ export interface DocumentsFolder {
   list(path: string): Promise<string[]>;
   /** Replaces the file's content. */
   writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;
+  /**
+   * Writes several files as `writeBytes` does, in one step where the store has one (all are written or
+   * none). Absent where the store gains nothing over writing them one by one.
+   */
+  writeFiles?(files: readonly FileWrite[]): Promise<void>;
   /** Appends to the file, creating it when missing. */
   appendBytes(path: string, data: Uint8Array | Blob): Promise<void>;
   /** Appends the whole content of `sourcePath` to `path`; the source is left unchanged. */

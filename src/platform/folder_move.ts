@@ -75,19 +75,24 @@ export class WebFolderMover implements FolderMover {
     checkPath(from);
     checkPath(to);
     const db = await this.open();
-    try {
-      await this.moveIn(
-        db,
-        this.key(from),
-        this.key(to),
-        parentPath(to) === '' ? null : this.key(parentPath(to)),
-      );
-    } finally {
-      db.close();
-    }
+    await this.moveIn(
+      db,
+      this.key(from),
+      this.key(to),
+      parentPath(to) === '' ? null : this.key(parentPath(to)),
+    );
   }
 
+  private opening: Promise<IDBDatabase> | null = null;
+
+  /** One connection serves every move; it is given up when another tab upgrades the store. */
   private open(): Promise<IDBDatabase> {
+    this.opening ??= this.connect();
+    this.opening.catch(() => (this.opening = null));
+    return this.opening;
+  }
+
+  private connect(): Promise<IDBDatabase> {
     return new Promise((resolve, reject) => {
       const r = this.idb.open(DB_NAME);
       // A store the plugin has not made yet holds no folder to move.
@@ -97,7 +102,13 @@ export class WebFolderMover implements FolderMover {
         if (!db.objectStoreNames.contains(STORE)) {
           db.close();
           reject(new FolderMoveError('the files store does not exist'));
-        } else resolve(db);
+          return;
+        }
+        db.onversionchange = () => {
+          db.close();
+          this.opening = null;
+        };
+        resolve(db);
       };
       r.onerror = () => reject(r.error ?? new FolderMoveError('the files store cannot be opened'));
     });

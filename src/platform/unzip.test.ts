@@ -160,6 +160,72 @@ function withMethod(zip: Uint8Array, method: number): Uint8Array {
   return out;
 }
 
+/** The in-memory folder with a batch write that records each batch and can be made to fail. */
+class BatchingFolder extends FakeDocumentsFolder {
+  readonly batches: string[][] = [];
+  failBatch: number | null = null;
+  async writeFiles(list: readonly { path: string; data: Uint8Array | Blob }[]): Promise<void> {
+    if (this.batches.length === this.failBatch) throw new Error('store full');
+    this.batches.push(list.map((w) => w.path));
+    for (const w of list) await this.writeBytes(w.path, w.data);
+  }
+}
+
+describe('unpacking into a folder that writes batches', () => {
+  const many: Record<string, Uint8Array> = Object.fromEntries(
+    Array.from({ length: 12 }, (_, i) => [`${i}.wav`, bytes(3000 + i, i + 1)]),
+  );
+  many['big.wav'] = bytes(40000, 99);
+  many['after.wav'] = bytes(10, 7);
+
+  function batching(batchBytes: number, partBytes?: number) {
+    const files = new BatchingFolder();
+    files.put('Temp/bag.zip', archive(many));
+    const engine = new InlineUnzipEngine();
+    const unzipper = new ArchiveUnzipper(
+      () => files,
+      new BlobArchiveReader(() => files, 4096),
+      partBytes ? { open: (limits) => engine.open({ ...limits, partBytes }) } : engine,
+      batchBytes,
+    );
+    return { files, run: (o?: UnzipOptions) => unzipper.unzip('Temp/bag.zip', 'Temp/out', o) };
+  }
+
+  it('writes whole entries a batch at a time, and reports each only once it is stored, in order', async () => {
+    const { files, run } = batching(10000, 16384);
+    const reported: string[] = [];
+    const r = await run({
+      onEntry: (e) => (e.name === '3.wav' ? 'skip' : undefined),
+      onProgress: (e) => {
+        if (e.name !== '3.wav') expect(files.get(`Temp/out/${e.name}`)).toEqual(many[e.name]);
+        reported.push(e.name);
+      },
+    });
+    expect(reported).toEqual(Object.keys(many));
+    expect(r.skipped).toEqual(['3.wav']);
+    for (const [name, data] of Object.entries(many))
+      if (name !== '3.wav') expect(files.get(`Temp/out/${name}`)).toEqual(data);
+    // Several entries per batch; the large entry streams on its own, after what came before it.
+    expect(files.batches.length).toBeGreaterThan(1);
+    expect(files.batches.length).toBeLessThan(10);
+    expect(files.batches.flat()).not.toContain('Temp/out/big.wav');
+    expect(files.calls.filter((c) => c.startsWith('appendBytes'))).toEqual(
+      Array(2).fill('appendBytes Temp/out/big.wav'),
+    );
+    const bigAt = files.calls.indexOf('writeBytes Temp/out/big.wav');
+    expect(files.calls.lastIndexOf('writeBytes Temp/out/11.wav')).toBeLessThan(bigAt);
+  });
+
+  it('a failed batch fails the unpack, and every entry reported as written is there', async () => {
+    const { files, run } = batching(10000);
+    files.failBatch = 1;
+    const reported: string[] = [];
+    await expect(run({ onProgress: (e) => reported.push(e.name) })).rejects.toThrow('store full');
+    expect(reported.length).toBeGreaterThan(0);
+    for (const name of reported) expect(files.get(`Temp/out/${name}`)).toEqual(many[name]);
+  });
+});
+
 describe('entry places', () => {
   it.each([
     ['0.wav', 'w/0.wav', false],

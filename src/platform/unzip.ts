@@ -1,11 +1,18 @@
 // Zip extraction of an archive of the documents folder into a folder of it, entry by entry, with a report
 // after each entry. The unzip runs in a worker; the archive goes to it in bounded slices (on a device as a
-// streamed body from the web view's file server, in the browser as slices of the stored Blob), and
-// every entry is written on its own through the documents folder. fflate is loaded only with the first
-// unpack: it never reaches the start bundle.
+// streamed body from the web view's file server, in the browser as slices of the stored Blob, one read
+// ahead), and entries are written through the documents folder, whole small ones a batch at a time where it
+// writes batches. fflate is loaded only with the first unpack: it never reaches the start bundle.
 import { Capacitor } from '@capacitor/core';
 import { Filesystem, type Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import { appDocumentsFolder, checkPath, defaultDirectory, joinPath, type DocumentsFolder } from './files';
+import {
+  appDocumentsFolder,
+  checkPath,
+  defaultDirectory,
+  joinPath,
+  type DocumentsFolder,
+  type FileWrite,
+} from './files';
 import { errorText, Log } from './logger';
 import { facility } from './platform';
 import type { UnzipEvent, UnzipLimits } from './unzip_core';
@@ -89,6 +96,9 @@ export interface ArchiveReader {
   ): Promise<void>;
 }
 
+/** Bytes of whole entries written in one step: few transactions, none long enough to hold up a frame. */
+export const BATCH_BYTES = 8 * 1024 * 1024;
+
 /** Bytes per slice of the archive. */
 export const SLICE_BYTES = 3 * 1024 * 1024;
 
@@ -106,10 +116,18 @@ export class BlobArchiveReader implements ArchiveReader {
   ): Promise<void> {
     const blob = await this.folder().readBlob(path);
     if (blob.size === 0) return onSlice(new Uint8Array(0), true);
+    // The next slice is read while this one is handled: one slice ahead, no more.
+    const readAt = (at: number) => blob.slice(at, at + this.sliceBytes).arrayBuffer();
+    let next = readAt(0);
     for (let at = 0; at < blob.size; at += this.sliceBytes) {
       signal?.throwIfAborted();
-      const slice = new Uint8Array(await blob.slice(at, at + this.sliceBytes).arrayBuffer());
-      await onSlice(slice, at + this.sliceBytes >= blob.size);
+      const slice = new Uint8Array(await next);
+      const final = at + this.sliceBytes >= blob.size;
+      if (!final) {
+        next = readAt(at + this.sliceBytes);
+        next.catch(() => {});
+      }
+      await onSlice(slice, final);
     }
   }
 }
@@ -338,6 +356,8 @@ export class ArchiveUnzipper implements Unzipper {
     private readonly files: () => DocumentsFolder,
     private readonly reader: ArchiveReader,
     private readonly engine: UnzipEngine,
+    /** Bytes of whole entries gathered for one write, where the folder writes batches. */
+    private readonly batchBytes = BATCH_BYTES,
   ) {}
 
   async unzip(archive: string, target: string, options: UnzipOptions = {}): Promise<UnzipResult> {
@@ -355,14 +375,49 @@ export class ArchiveUnzipper implements Unzipper {
     const result: UnzipResult = { written: [], skipped: [] };
     let read = 0;
     let unpacked = 0;
-    // The entry whose data is coming: what is done with it, and whether its first part is written.
+    // Whole entries wait here until about `batchBytes` have gathered and go to the store in one write;
+    // each is reported only once it is written, in archive order.
+    const threshold = folder.writeFiles ? this.batchBytes : 0;
+    let batch: {
+      info: ZipEntryInfo;
+      mode: 'write' | 'skip' | 'folder';
+      data?: FileWrite;
+      percent: number;
+    }[] = [];
+    let batchSize = 0;
+    // One batch is stored while the unzip goes on; the next waits for it. A failed write ends the unpack
+    // at the next event.
+    let writing: Promise<void> = Promise.resolve();
+    let writeFailure: { error: unknown } | null = null;
+    const store = async (done: typeof batch) => {
+      const writes = done.flatMap((d) => (d.data ? [d.data] : []));
+      if (writes.length > 0 && folder.writeFiles) await folder.writeFiles(writes);
+      else for (const w of writes) await folder.writeBytes(w.path, w.data);
+      for (const d of done) {
+        (d.mode === 'skip' ? result.skipped : result.written).push(d.info.name);
+        options.onProgress?.(d.info, d.percent);
+      }
+    };
+    const flush = () => {
+      const done = batch;
+      batch = [];
+      batchSize = 0;
+      writing = writing.then(() => (writeFailure ? undefined : store(done)));
+      writing.catch((error: unknown) => (writeFailure ??= { error }));
+      return writing;
+    };
+    // The entry whose data is coming: what is done with it, its parts held back, and whether it is
+    // being written already (an entry too large to wait for its batch).
     let current: {
       info: ZipEntryInfo;
       path: string;
       mode: 'write' | 'skip' | 'folder';
+      held: Blob[];
+      heldBytes: number;
       started: boolean;
     } | null = null;
     const handle = async (event: UnzipEvent) => {
+      if (writeFailure) throw writeFailure.error;
       if (event.kind === 'entry') {
         const info = { name: event.name, size: event.size };
         // Checked before the caller is asked: no answer can make an unsafe name acceptable.
@@ -371,7 +426,7 @@ export class ArchiveUnzipper implements Unzipper {
         if (decision === 'cancel') throw new UnzipCancelled(`unpack cancelled at ${event.name}`);
         const mode = decision === 'skip' ? 'skip' : place.directory ? 'folder' : 'write';
         if (mode === 'folder') await folder.mkdir(place.path);
-        current = { info, path: place.path, mode, started: false };
+        current = { info, path: place.path, mode, held: [], heldBytes: 0, started: false };
         return;
       }
       if (!current) throw new Error('entry data without an entry');
@@ -380,16 +435,27 @@ export class ArchiveUnzipper implements Unzipper {
         unpacked += event.data.size;
         if (options.maxTotalBytes !== undefined && unpacked > options.maxTotalBytes)
           throw new UnzipTooLargeError(options.maxTotalBytes);
-        if (current.started) await folder.appendBytes(current.path, event.data);
-        else await folder.writeBytes(current.path, event.data);
-        current.started = true;
+        if (current.started) return folder.appendBytes(current.path, event.data);
+        current.held.push(event.data);
+        current.heldBytes += event.data.size;
+        if (current.heldBytes > threshold) {
+          // Too large to wait: what came before it is written first, then it streams in place.
+          await flush();
+          await folder.writeBytes(current.path, new Blob(current.held));
+          current.held = [];
+          current.started = true;
+        }
         return;
       }
       const done = current;
       current = null;
-      if (done.mode === 'write' && !done.started) await folder.writeBytes(done.path, new Uint8Array(0));
-      (done.mode === 'skip' ? result.skipped : result.written).push(done.info.name);
-      options.onProgress?.(done.info, total === 0 ? 100 : Math.min(100, (read / total) * 100));
+      const percent = total === 0 ? 100 : Math.min(100, (read / total) * 100);
+      const data =
+        done.mode === 'write' && !done.started ? { path: done.path, data: new Blob(done.held) } : undefined;
+      batch.push({ info: done.info, mode: done.mode, data, percent });
+      batchSize += done.heldBytes;
+      if (done.started) await flush();
+      else if (batchSize >= threshold) void flush();
     };
     try {
       await this.reader.read(
@@ -404,6 +470,11 @@ export class ArchiveUnzipper implements Unzipper {
         },
         signal,
       );
+      await flush();
+    } catch (e) {
+      // A write still running finishes (or fails) before the unpack answers.
+      await writing.catch(() => {});
+      throw e;
     } finally {
       channel.close();
     }

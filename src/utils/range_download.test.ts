@@ -355,6 +355,22 @@ describe('a piece answered wrongly never yields a 200 for a corrupt file', () =>
     expect(server.seen.length).toBeGreaterThan(7);
   });
 
+  it('a failed call has finished all its writes when it fails, so none can land on a retry', async () => {
+    class SlowProbe extends FakeDocumentsFolder {
+      override async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+        if (path.endsWith('temp0')) await new Promise((r) => setTimeout(r, 100));
+        return super.writeBytes(path, data);
+      }
+    }
+    files = new SlowProbe();
+    server.fault = (r) => (r && r.start > 0 ? 'status404' : 'none');
+    await expect(download()).rejects.toThrow();
+    const writes = files.calls.filter((c) => c.startsWith('writeBytes')).length;
+    expect(files.get(`${target}temp0`)).toEqual(server.body.subarray(0, 102));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(files.calls.filter((c) => c.startsWith('writeBytes'))).toHaveLength(writes);
+  });
+
   it('fails when a file operation fails, and keeps the pieces', async () => {
     files.failWith = (op) => (op === 'joinFiles' ? new Error('disk full') : undefined);
     await expect(download()).rejects.toThrow('disk full');
@@ -396,6 +412,35 @@ describe('resuming pieces left by an earlier call', () => {
     expect(Math.max(...sums)).toBe(size);
     expect(leftovers()).toEqual([]);
   });
+
+  it.each([1, 3, 6])(
+    'a batch of segments that fails to store (write %i) leaves every piece gapless, and a retry completes',
+    async (failing) => {
+      server.reset(size);
+      class Batching extends FakeDocumentsFolder {
+        batches = 0;
+        async writeFiles(list: readonly { path: string; data: Uint8Array | Blob }[]): Promise<void> {
+          if (++this.batches === failing) throw new Error('store full');
+          for (const w of list) await this.writeBytes(w.path, w.data);
+        }
+      }
+      const batching = new Batching();
+      files = batching;
+      await expect(download({ flushBytes: 4096 })).rejects.toThrow('store full');
+      expect(batching.batches).toBeGreaterThanOrEqual(failing);
+      // Segments of a piece are numbered from its file on; none may follow a missing one.
+      const pieces = new Map<string, number[]>();
+      for (const k of leftovers()) {
+        const m = /temp(\d+)(?:_(\d+))?$/.exec(k);
+        if (m) pieces.set(m[1], [...(pieces.get(m[1]) ?? []), Number(m[2] ?? 0)]);
+      }
+      for (const [, nos] of pieces) expect(nos.sort((a, b) => a - b)).toEqual(nos.map((_, i) => i));
+      batching.batches = -1000;
+      await download();
+      expectTarget();
+      expect(leftovers()).toEqual([]);
+    },
+  );
 
   it('joins a "_pre" part left beside a piece before resuming', async () => {
     const partial = await cutOnce();

@@ -3,7 +3,14 @@
 // by an interrupted call are resumed. Every answer is checked against what was asked for, so a call
 // that resolves with status 200 has put exactly the server's bytes at the target.
 import { Log } from '../platform/logger';
-import { appDocumentsFolder, baseName, checkPath, parentPath, type DocumentsFolder } from '../platform/files';
+import {
+  appDocumentsFolder,
+  baseName,
+  checkPath,
+  parentPath,
+  type DocumentsFolder,
+  type FileWrite,
+} from '../platform/files';
 
 export type ReceiveProgress = (received: number, total: number) => void;
 
@@ -70,6 +77,8 @@ export class RangeClient {
         method: 'GET',
         // Lengths and ranges are checked byte for byte, so ask for the body as stored.
         headers: { 'accept-encoding': 'identity', ...this.headers, ...headers },
+        // The bytes are stored by the caller: a copy in the browser's HTTP cache is paid for and never read.
+        cache: 'no-store',
         signal: ac.signal,
       });
       return {
@@ -100,7 +109,7 @@ export interface DownloadOptions {
   cancelToken?: AbortSignal;
   /** Base folder of `savePath`; the app's documents folder when absent. */
   files?: DocumentsFolder;
-  /** Bytes gathered in memory before the first write of a piece; later writes gather up to eight times that. */
+  /** Bytes gathered in memory before the first write of a piece; later writes gather up to four times that. */
   flushBytes?: number;
 }
 
@@ -160,6 +169,11 @@ function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** The file of segment k of a piece: the piece's own name, then "<piece>_1", "<piece>_2", ... */
+function segmentPath(piece: string, k: number): string {
+  return k === 0 ? piece : `${piece}_${k}`;
+}
+
 function concat(parts: Uint8Array[], size: number): Uint8Array {
   if (parts.length === 1) return parts[0];
   const out = new Uint8Array(size);
@@ -171,39 +185,92 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
-/** The file of segment k of a piece: the piece's own name, then "<piece>_1", "<piece>_2", ... */
-function segmentPath(piece: string, k: number): string {
-  return k === 0 ? piece : `${piece}_${k}`;
+/**
+ * Stores the segments of all the pieces of a call: what arrives while one write runs goes in the next one,
+ * together, where the folder writes batches (all of them land or none). The pieces' writes then take turns
+ * instead of contending for the store, and a call makes few transactions however many pieces it runs.
+ */
+class SegmentWriter {
+  private queue: { write: FileWrite; done: (e?: unknown) => void }[] = [];
+  private running = false;
+
+  /** A folder that writes batches keeps Blobs (the browser's): data is best handed to it as one. */
+  readonly takesBlobs: boolean;
+
+  constructor(private readonly files: DocumentsFolder) {
+    this.takesBlobs = typeof files.writeFiles === 'function';
+  }
+
+  write(path: string, data: Uint8Array | Blob): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ write: { path, data }, done: (e) => (e === undefined ? resolve() : reject(e)) });
+      if (!this.running) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    while (this.queue.length > 0) {
+      const group = this.queue;
+      this.queue = [];
+      try {
+        if (this.files.writeFiles) await this.files.writeFiles(group.map((g) => g.write));
+        else for (const g of group) await this.files.writeBytes(g.write.path, g.write.data);
+        for (const g of group) g.done();
+      } catch (e) {
+        for (const g of group) g.done(e ?? new Error('write failed'));
+      }
+    }
+    this.running = false;
+  }
 }
 
 /**
- * Streams a body into segment files of a piece, starting at segment `first`. Every flush is a file of its
- * own: nothing is ever appended to, since on the web an append rewrites the whole file, which made a
- * piece cost its size squared. Segments grow from `flushBytes` to eight times that, so that a large piece
- * makes few files (each costs a write and a removal) while a small one holds little in memory. Bytes
+ * Streams a body into segment files of a piece, starting at segment `first`, storing one segment while
+ * the next arrives. Every flush is a file of its own: nothing is ever appended to, since an append
+ * rewrote the whole file in the web plugin's store, and still copies the file in the in-memory one.
+ * Segments grow from `flushBytes` to four times that, so that a large piece makes few files (each costs
+ * a write) while a small one holds little in memory: with one segment stored while the next gathers, a
+ * piece holds at most eight times `flushBytes`. Bytes
  * already received are written even when the body fails part-way, so that the next call can resume after
  * them. Answers the bytes received and the next free segment number.
  */
 async function pumpToSegments(
-  files: DocumentsFolder,
+  files: SegmentWriter,
   piece: string,
   first: number,
   opened: Opened,
-  opts: { limit: number | null; flushBytes: number; onBytes?: (received: number) => void },
-): Promise<{ received: number; next: number }> {
+  opts: {
+    limit: number | null;
+    flushBytes: number;
+    onBytes?: (received: number) => void;
+    /** Answers once the body is in, the last write still running: the caller awaits `stored`. */
+    detach?: boolean;
+  },
+): Promise<{ received: number; next: number; stored: Promise<void> }> {
   let next = first;
+  let written = first;
   let parts: Uint8Array[] = [];
   let pending = 0;
   let received = 0;
   let threshold = opts.flushBytes;
-  const flush = async () => {
-    if (pending === 0) return;
-    const data = concat(parts, pending);
+  // One segment is stored while the next one is received; segments are written in order, and none after
+  // one that failed, so the files on disk always hold a gapless start of the piece.
+  let writing: Promise<void> = Promise.resolve();
+  const flush = (): Promise<void> => {
+    if (pending === 0) return writing;
+    // A store of Blobs takes the chunks as they are; elsewhere one array is the cheaper copy.
+    const data = files.takesBlobs ? new Blob(parts as Uint8Array<ArrayBuffer>[]) : concat(parts, pending);
+    const no = next++;
     parts = [];
     pending = 0;
-    threshold = Math.min(threshold * 2, opts.flushBytes * 8);
-    await files.writeBytes(segmentPath(piece, next), data);
-    next++;
+    threshold = Math.min(threshold * 2, opts.flushBytes * 4);
+    writing = writing.then(async () => {
+      await files.write(segmentPath(piece, no), data);
+      written = no + 1;
+    });
+    writing.catch(() => {});
+    return writing;
   };
   const reader = opened.response.body?.getReader();
   // Some fetch implementations leave a pending read hanging when aborted after the last bytes came in.
@@ -231,7 +298,10 @@ async function pumpToSegments(
       pending += chunk.length;
       received += chunk.length;
       opts.onBytes?.(received);
-      if (pending >= threshold) await flush();
+      if (pending >= threshold) {
+        await writing;
+        void flush();
+      }
     }
   } catch (e) {
     reader?.cancel().catch(() => {});
@@ -244,8 +314,10 @@ async function pumpToSegments(
   } finally {
     opened.signal.removeEventListener('abort', onAbort);
   }
-  await flush();
-  return { received, next };
+  const stored = flush();
+  if (opts.detach) return { received, next, stored };
+  await stored;
+  return { received, next: written, stored };
 }
 
 /** One call's working state; nothing of it survives the call but files. */
@@ -262,7 +334,13 @@ class ChunkedDownload {
     private readonly cancelToken: AbortSignal | undefined,
     private readonly files: DocumentsFolder,
     private readonly flushBytes: number,
-  ) {}
+  ) {
+    this.writer = new SegmentWriter(files);
+  }
+
+  private readonly writer: SegmentWriter;
+  private layoutStored: Promise<void> = Promise.resolve();
+  private probeStored: Promise<void> = Promise.resolve();
 
   piecePath(no: number): string {
     return `${this.savePath}temp${no}`;
@@ -326,7 +404,7 @@ class ChunkedDownload {
       if (announced === 0) throw new RangeDownloadError(EMPTY_FILE);
       const temp0 = this.piecePath(0);
       // The first segment replaces the probe's file.
-      const { received, next } = await pumpToSegments(this.files, temp0, 0, opened, {
+      const { received, next } = await pumpToSegments(this.writer, temp0, 0, opened, {
         limit: announced,
         flushBytes: this.flushBytes,
         onBytes: (n) => this.onReceiveProgress?.(n, announced ?? -1),
@@ -366,17 +444,34 @@ class ChunkedDownload {
         );
       }
       first = length;
-      const { received: got } = await pumpToSegments(this.files, this.piecePath(0), 0, opened, {
+      // The probe's bytes are stored while the folder is looked at and the pieces start (they queue
+      // behind it); the join waits for them.
+      const { received: got, stored } = await pumpToSegments(this.writer, this.piecePath(0), 0, opened, {
         limit: first,
         flushBytes: Math.max(this.flushBytes, first),
+        detach: true,
       });
-      if (got !== first) throw new RangeDownloadError(`probe ended after ${got} of ${first} bytes`);
+      this.probeStored = stored;
+      if (got !== first) {
+        await stored.catch(() => {});
+        throw new RangeDownloadError(`probe ended after ${got} of ${first} bytes`);
+      }
       this.total = range.total;
     } finally {
       opened.close();
     }
     this.progress[0] = this.progressInit[0] = first;
 
+    try {
+      return await this.fetchPieces(res, first, maxChunk);
+    } catch (e) {
+      // Nothing of a failed call may land after it: a retry's own files could be overwritten.
+      await Promise.all([this.probeStored.catch(() => {}), this.layoutStored.catch(() => {})]);
+      throw e;
+    }
+  }
+
+  private async fetchPieces(res: Response, first: number, maxChunk: number): Promise<RangeResponse> {
     // The ranges start where the probe's answer ended, which is byte 102 unless the server sent less.
     const reserved = this.total - first;
     const pieces: Piece[] = [];
@@ -410,6 +505,8 @@ class ChunkedDownload {
     );
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) throw failed.reason;
+    await this.probeStored;
+    await this.layoutStored;
 
     await this.mergeTempFiles(chunk, pieces, first);
     if (pieces.length > 0) await this.files.remove(this.layoutPath);
@@ -491,7 +588,7 @@ class ChunkedDownload {
         this.progressInit[no] = present;
         const callback = this.createCallback(no);
         const first = segment;
-        const pumped = pumpToSegments(this.files, path, segment, opened, {
+        const pumped = pumpToSegments(this.writer, path, segment, opened, {
           limit: expect,
           flushBytes: this.flushBytes,
           onBytes: (n) => callback(n, expect),
@@ -561,8 +658,15 @@ class ChunkedDownload {
     };
     const stale = this.pieceNames(names).filter((n) => !(same && (ours(n) || n === layoutName)));
     for (const name of stale) await this.files.remove(this.inFolder(name));
-    if (!same && pieces)
-      await this.files.writeBytes(this.layoutPath, new TextEncoder().encode(JSON.stringify(layout)));
+    if (!same && pieces) {
+      // Queued ahead of every segment, so it is stored before them (or with them, in one batch); the
+      // pieces need not wait for it, the join does.
+      this.layoutStored = this.writer.write(
+        this.layoutPath,
+        new TextEncoder().encode(JSON.stringify(layout)),
+      );
+      this.layoutStored.catch(() => {});
+    }
     return names.filter((n) => !stale.includes(n));
   }
 
