@@ -64,7 +64,10 @@ interface PlannedFault {
 const ENDPOINTS: Array<{ path: string; method?: string; file?: boolean }> = [
   { path: 'user', method: 'GET' },
   { path: 'user/levels', method: 'GET' },
+  // Progress uploads weigh double: they are what a fault can lose.
   { path: 'user/level', method: 'PUT' },
+  { path: 'user/level', method: 'PUT' },
+  { path: 'medal/exam' },
   { path: 'user/medals', method: 'GET' },
   { path: 'medal/exam' },
   { path: 'exam/ranking', method: 'GET' },
@@ -77,9 +80,9 @@ const ENDPOINTS: Array<{ path: string; method?: string; file?: boolean }> = [
 
 function planFaults(r: () => number, runMs: number): PlannedFault[] {
   const plan: PlannedFault[] = [];
-  // Bounded: about six faults a minute, none in the first 20 s (the login and the first download get a
+  // Bounded: about eight faults a minute, none in the first 20 s (the login and the first download get a
   // chance), each for at most 25 s and at most three requests.
-  const count = Math.max(3, Math.round((runMs / 60000) * 6));
+  const count = Math.max(3, Math.round((runMs / 60000) * 8));
   for (let i = 0; i < count; i++) {
     const e = pick(r, ENDPOINTS);
     const kinds = e.file
@@ -290,8 +293,14 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
       await pressBack(page).catch(() => {});
       await sleep(600);
       if ((await layers()) >= n) {
-        log.push(`${at()} s  a dialog stays after the back key`);
-        return;
+        // The prompts keep the back key from closing them (by design): their ✕ does.
+        const close = page.locator('.app-dialog-layer .prompt-close').last();
+        if (await quick(close.isVisible(), false)) await close.click().catch(() => {});
+        await sleep(600);
+        if ((await layers()) >= n) {
+          log.push(`${at()} s  a dialog stays after the back key and its ✕`);
+          return;
+        }
       }
     }
   };
@@ -419,8 +428,6 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
     if (!(await expectScreen((s) => s.at(-1) === 'page/train', `the training page (${subject.title})`)))
       return;
     for (let i = 0; i < answers; i++) {
-      const ready = await reach(() => true, 1); // keep the stack fresh
-      void ready;
       let s = await trainState(page);
       const end = Date.now() + STUCK_MS;
       while ((!s?.subject || s.answered || s.stepping) && Date.now() < end) {
@@ -457,14 +464,9 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
       .click({ timeout: 5000 })
       .catch(() => {});
     if (!(await expectScreen((s) => s.at(-1) === 'page/examination', 'the examination'))) return;
-    const loaded = await reach(() => true, 1).then(async () => {
-      const end = Date.now() + STUCK_MS;
-      while (Date.now() < end) {
-        if ((await quick(examState(page), null))?.questions.length === 10) return true;
-        await sleep(250);
-      }
-      return false;
-    });
+    let loaded = false;
+    for (const end = Date.now() + STUCK_MS; !loaded && Date.now() < end; await sleep(250))
+      loaded = (await quick(examState(page), null))?.questions.length === 10;
     if (!loaded) {
       await expectScreen(() => false, 'the examination questions', 1);
       return;
