@@ -15,6 +15,7 @@ import {
   serverUser,
   stored,
   type Phone,
+  type ServerUser,
 } from '../e2e/support';
 import { bagRows, openDownloads } from '../e2e/bags';
 import { answerOnScreen, examState, rungCard, showLadder } from '../e2e/ladder';
@@ -143,8 +144,15 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
         .join('; ') || '—'
     );
   };
+  // A record lost shows at the end, when every fault is off: what was set on the uploads during the run.
+  const uploadFaults = () =>
+    history
+      .filter((h) => /user\/level |medal\/exam /.test(h.label))
+      .map((h) => `${h.label} (${Math.round(h.set / 1000)}–${Math.round((h.cleared ?? h.set) / 1000)} s)`)
+      .join('; ') || '—';
   const note = (kind: Kind, what: string) => {
-    findings.push({ kind, atS: at(), step: `${stepNo} ${step}`, faults: activeLabels(), what });
+    const faults = kind === 'lost' ? `during the run: ${uploadFaults()}` : activeLabels();
+    findings.push({ kind, atS: at(), step: `${stepNo} ${step}`, faults, what });
     log.push(`${at()} s  FOUND ${kind}: ${what}`);
   };
 
@@ -273,8 +281,9 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
     log.push(`${at()} s  no ${what} (on ${before.join(' > ') || 'nothing'}): back key`);
     await snap(`no ${what}`);
     await pressBack(page).catch(() => {});
-    // On the home page alone the back key only offers to leave the app: the home page answers.
-    if (onlyHome(before)) return false;
+    // On the home page alone the back key only offers to leave the app: the home page answers. The login
+    // page is where a "605" sends the user at any time: the next step logs in.
+    if (onlyHome(before) || before.at(-1) === 'page/login') return false;
     const moved = await reach((s) => s.join() !== before.join() || want(s));
     if (!moved) {
       note('stuck', `waited for ${what}; on ${before.join(' > ') || 'no screen'}, the back key did nothing`);
@@ -573,7 +582,9 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
   while (Date.now() < end && !(await settled())) await sleep(1000);
   const d = await device();
   const srv = await serverUser(USER.id);
-  const rows: string[][] = [['record', 'reached', 'device', 'server', 'verdict']];
+  const rows: string[][] = [['record', 'reached', 'device', 'server', 'verdict', 'server after a restart']];
+  // Rows lost on the server, with how to read the server's value again.
+  const recheck: Array<{ row: string[]; read: (u: ServerUser) => number }> = [];
   for (const s of SUBJECTS) {
     const r = reached[s.key];
     if (r === undefined) continue;
@@ -588,7 +599,9 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
             ? 'refused by the server'
             : 'lost on the server'
           : 'ok';
-    rows.push([`level ${s.key}`, String(r), String(dv || '—'), String(sv || '—'), verdict]);
+    rows.push([`level ${s.key}`, String(r), String(dv || '—'), String(sv || '—'), verdict, '']);
+    if (verdict === 'lost on the server')
+      recheck.push({ row: rows[rows.length - 1], read: (u) => u.levels[String(s.type)] ?? 0 });
     if (verdict.startsWith('lost')) note('lost', `level ${s.key}: reached ${r}, device ${dv}, server ${sv}`);
   }
   if (bestTime > 0) {
@@ -604,9 +617,25 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
           ? 'refused by the server'
           : 'lost on the server'
         : 'ok';
-    rows.push(['best time rung 1', `${bestTime} s`, `${dv || '—'} s`, `${sv || '—'} s`, verdict]);
+    rows.push(['best time rung 1', `${bestTime} s`, `${dv || '—'} s`, `${sv || '—'} s`, verdict, '']);
+    if (verdict === 'lost on the server')
+      recheck.push({
+        row: rows[rows.length - 1],
+        read: (u) => u.medals[String(RUNG.medalType)]?.useTime ?? 0,
+      });
     if (verdict.startsWith('lost'))
       note('lost', `rung 1 best time: reached ${bestTime} s, device ${dv}, server ${sv}`);
+  }
+  // Not a mend of the count above, a hint for whoever reads it: does a fresh start deliver what the
+  // running app did not (a timer held back) or is it gone?
+  if (recheck.length) {
+    log.push(`${at()} s  not on the server after 120 s: a restart, 30 s more`);
+    await restart(true).catch(() => {});
+    const again = Date.now() + 30000;
+    while (Date.now() < again && !(await settled())) await sleep(1000);
+    const later = await serverUser(USER.id);
+    for (const { row, read } of recheck)
+      row[5] = `${read(later) || '—'}${row[0].startsWith('best') ? ' s' : ''}`;
   }
   stopFaults = true;
   await phone.close();
