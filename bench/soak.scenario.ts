@@ -181,7 +181,8 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
     sent.set(key, times);
     if (times.length > 4 && !flagged.has(key)) {
       flagged.add(key);
-      note('repeated', `${key}: ${times.length} times in 10 s`);
+      const gaps = times.slice(1).map((t, i) => ((t - times[i]) / 1000).toFixed(1));
+      note('repeated', `${key}: ${times.length} times in 10 s (gaps ${gaps.join(', ')} s)`);
     }
     if (times.length === 1) flagged.delete(key);
   };
