@@ -166,6 +166,8 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
   // --- watching the page: requests sent again, refusals, uncaught errors ---
   const api = serverUrl();
   const sent = new Map<string, number[]>();
+  // Every progress upload the app sent (ms since start), to tell a held timer from refused replies.
+  const uploads: Array<{ at: number; key: string }> = [];
   const flagged = new Set<string>();
   const refused = new Set<string>();
   const onRequest = (req: Request) => {
@@ -176,6 +178,7 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
     const range = req.headers()['range'];
     const key = `${req.method()} ${u.pathname.slice(1)}${u.search}${range ? ` [${range}]` : ''}`;
     const now = Date.now();
+    if (/^\/(user\/level|medal\/exam)$/.test(u.pathname)) uploads.push({ at: now - t0, key });
     const times = (sent.get(key) ?? []).filter((t) => now - t < 10000);
     times.push(now);
     sent.set(key, times);
@@ -583,6 +586,13 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
   while (Date.now() < end && !(await settled())) await sleep(1000);
   const d = await device();
   const srv = await serverUser(USER.id);
+  const sentLate = uploads.filter((x) => x.at >= stepStart);
+  log.push(
+    `${at()} s  progress uploads sent after the faults went off: ${sentLate.length}` +
+      (sentLate.length ? `, the last at ${(sentLate[sentLate.length - 1].at / 1000).toFixed(1)} s` : '') +
+      `; the last upload before: ${uploads.filter((x) => x.at < stepStart).at(-1)?.key ?? 'none'} at ` +
+      `${((uploads.filter((x) => x.at < stepStart).at(-1)?.at ?? 0) / 1000).toFixed(1)} s`,
+  );
   const rows: string[][] = [['record', 'reached', 'device', 'server', 'verdict', 'server after a restart']];
   // Rows lost on the server, with how to read the server's value again.
   const recheck: Array<{ row: string[]; read: (u: ServerUser) => number }> = [];
