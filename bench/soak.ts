@@ -3,8 +3,9 @@
 // server's fault switches (hang, cut, malformed body, HTTP 500, "500", "604", "605", slow) flip at random on
 // the endpoints the app uses, bounded in count and time. The seed fixes the user's choices and the fault
 // schedule, so a run repeats (up to the timing of the network). At the end the faults are cleared, the upload
-// timer gets its time, and what the user reached (levels, best times) is compared with what the device and
-// the server hold. It prints a table of: records lost, screens stuck (no expected screen and no answer to the
+// timer gets two minutes, and what the user reached (levels, best times) is compared with what the device and
+// the server hold (a record the server still lacks is counted lost; one restart then shows whether a fresh
+// start delivers it). It prints a table of: records lost, screens stuck (no expected screen and no answer to the
 // back key within 15 s), a request sent again more than 4 times in 10 s, and uncaught errors, each with the
 // step and the faults then active. A value the server refused with "604" is not counted as lost.
 //   npx tsx bench/soak.ts [--seed N] [--minutes M] [--port P]
