@@ -370,6 +370,8 @@ class ChunkedDownload {
   }
 
   private readonly writer: SegmentWriter;
+  /** The names beside the target when the call began. */
+  private listing: Promise<string[]> = Promise.resolve([]);
   private layoutStored: Promise<void> = Promise.resolve();
   private probeStored: Promise<void> = Promise.resolve();
 
@@ -386,6 +388,9 @@ class ChunkedDownload {
       const opened = await this.client.open(this.url, {}, this.cancelToken);
       return this.plainDownload(opened);
     }
+    // The folder is looked at while the probe is on the wire: nothing is written beside the target before.
+    this.listing = this.files.list(parentPath(this.savePath));
+    this.listing.catch(() => {});
     const opened = await this.client.open(
       this.url,
       { range: `bytes=0-${FIRST_CHUNK - 1}` },
@@ -706,7 +711,7 @@ class ChunkedDownload {
    * records the layout (when there are pieces to cut). Answers the names of the folder that remain.
    */
   private async keepOrDiscardPieces(layout: PieceLayout, pieces: boolean): Promise<string[]> {
-    const names = await this.files.list(parentPath(this.savePath));
+    const names = await this.listing;
     const layoutName = baseName(this.layoutPath);
     const same =
       names.includes(layoutName) && JSON.stringify(await this.readLayout()) === JSON.stringify(layout);
