@@ -542,6 +542,21 @@ describe('a small file in a store that writes batches', () => {
     expect(ops().filter((op) => op !== 'remove' && op !== 'readBytes')).toEqual(['list', 'writeFiles']);
   });
 
+  it('keeps the pieces when the store refuses the whole file, and a retry fetches only the probe', async () => {
+    server.reset(40_000);
+    files.failWith = (op, path) =>
+      op === 'writeBytes' && path === target ? new Error('store full') : undefined;
+    await expect(download()).rejects.toThrow('store full');
+    expect(files.get(target)).toBeUndefined();
+    expect(leftovers().filter((k) => /temp[1-6]$/.test(k))).toHaveLength(6);
+    files.failWith = null;
+    server.seen = [];
+    await download();
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+    expect(server.ranges).toEqual(['bytes=0-101']);
+  });
+
   it('keeps what it received when a piece fails, and a retry fetches only the rest', async () => {
     server.reset(40_000);
     const cutAt = 102 + 2 * Math.ceil((40_000 - 102) / 6);

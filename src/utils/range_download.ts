@@ -212,12 +212,24 @@ class SegmentWriter {
     this.held ??= new Map();
   }
 
-  /** The held data of `paths`, in order, when all of them are held; the rest of what was held is dropped. */
-  take(paths: readonly string[]): (Uint8Array | Blob)[] | null {
+  /** The held data of `paths`, in order, when all of them are held. */
+  heldData(paths: readonly string[]): (Uint8Array | Blob)[] | null {
     const held = this.held;
     if (!held || !paths.every((p) => held.has(p))) return null;
-    this.held = null;
     return paths.map((p) => held.get(p)!);
+  }
+
+  /** Stores one file now, whether or not writes are held. */
+  store(path: string, data: Uint8Array | Blob): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ write: { path, data }, done: (e) => (e === undefined ? resolve() : reject(e)) });
+      if (!this.running) void this.drain();
+    });
+  }
+
+  /** Forgets what is held (once the file it makes is stored). */
+  drop(): void {
+    this.held = null;
   }
 
   /** Stores what is held, as one batch, and stores every later write at once. */
@@ -233,10 +245,7 @@ class SegmentWriter {
       this.held.set(path, data);
       return Promise.resolve();
     }
-    return new Promise<void>((resolve, reject) => {
-      this.queue.push({ write: { path, data }, done: (e) => (e === undefined ? resolve() : reject(e)) });
-      if (!this.running) void this.drain();
-    });
+    return this.store(path, data);
   }
 
   private async drain(): Promise<void> {
@@ -682,14 +691,15 @@ class ChunkedDownload {
       paths.push(...this.parts[no]);
     }
     if (this.progress[0] !== first) throw new RangeDownloadError(`the probe holds ${this.progress[0]} bytes`);
-    const held = this.writer.take(paths);
+    const held = this.writer.heldData(paths);
     if (held) {
+      // On any failure here the held pieces are stored by the caller, for the next call to resume.
       const whole = new Blob(held as Uint8Array<ArrayBuffer>[]);
       if (whole.size !== this.total) {
-        await this.writer.release();
         throw new RangeDownloadError(`pieces hold ${whole.size} bytes, not ${this.total}`);
       }
-      await this.writer.write(this.savePath, whole);
+      await this.writer.store(this.savePath, whole);
+      this.writer.drop();
       return true;
     }
     await this.writer.release();
