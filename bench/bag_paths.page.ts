@@ -16,6 +16,7 @@ import { bagFileNames } from '../src/utils/music/bag_unpack';
 import { SpUtil } from '../src/utils/sp_util';
 
 const PLAIN = '222 plain GETs one after another, stored';
+const WIRE = "222 files by the downloader's requests (probe, then six ranges at once), stored";
 
 export interface PathRow {
   path: string;
@@ -66,7 +67,7 @@ async function main(): Promise<PathRow[]> {
       page.dispatch(A.downloading(page.state().downloadList[0]));
       while (page.state().downloadList[0].text !== '删除') {
         if (page.state().downloadList[0].text === '下载' && performance.now() - t > 1000)
-          throw new Error(`the ${kind} download failed`);
+          throw new Error(`the ${kind} download failed (run ${i + 1})`);
         await new Promise((r) => setTimeout(r, 20));
       }
       times.push(performance.now() - t);
@@ -92,6 +93,45 @@ async function main(): Promise<PathRow[]> {
   const files = (await folder.list('bench_plain')).length;
   await folder.remove('bench_plain');
   rows.push({ path: PLAIN, ms: [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)], files });
+  // The floor of the downloader's requests: per file the 102-byte probe, then six ranges at once (as a
+  // file of this size is cut), the bodies read in script and the file stored once. What the per-file
+  // path costs beyond this row is its own.
+  const wire: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await folder.remove('bench_wire');
+    const t = performance.now();
+    for (const name of bagFileNames(bag.format)) {
+      const url = bag.bagOnlineUrl + name;
+      const read = async (range: string) => {
+        const res = await fetch(url, { cache: 'no-store', headers: { range } });
+        if (res.status !== 206) throw new Error(`${name}: HTTP ${res.status}`);
+        const reader = res.body!.getReader();
+        const parts: Uint8Array<ArrayBuffer>[] = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(value);
+        }
+        return { blob: new Blob(parts), total: Number(res.headers.get('content-range')!.split('/')[1]) };
+      };
+      const probe = await read('bytes=0-101');
+      const step = Math.ceil((probe.total - 102) / 6);
+      const pieces = await Promise.all(
+        Array.from({ length: 6 }, (_, k) => 102 + k * step)
+          .filter((start) => start < probe.total)
+          .map((start) => read(`bytes=${start}-${Math.min(probe.total, start + step) - 1}`)),
+      );
+      await folder.writeBytes(`bench_wire/${name}`, new Blob([probe.blob, ...pieces.map((p) => p.blob)]));
+    }
+    wire.push(performance.now() - t);
+  }
+  const wireFiles = (await folder.list('bench_wire')).length;
+  await folder.remove('bench_wire');
+  rows.push({
+    path: WIRE,
+    ms: [...wire].sort((a, b) => a - b)[Math.floor(wire.length / 2)],
+    files: wireFiles,
+  });
   page.dispose();
   return rows;
 }

@@ -75,6 +75,31 @@ async function main(): Promise<RangeRow[]> {
           return folder.readBlob('bench/plain.bin');
         },
       ],
+      ...[3, 6].map((n): [string, () => Promise<Blob>] => [
+        // What this browser pays for n streams at once read in script, without any downloader: the
+        // floor of a downloader of n concurrent ranges.
+        `${n} ranges at once, read in script and stored once`,
+        async () => {
+          const head = await fetch(url, { method: 'HEAD', cache: 'no-store' });
+          const size = Number(head.headers.get('content-length'));
+          const step = Math.ceil(size / n);
+          const bodies = await Promise.all(
+            Array.from({ length: n }, async (_, i) => {
+              const range = `bytes=${i * step}-${Math.min(size, (i + 1) * step) - 1}`;
+              const reader = (await fetch(url, { cache: 'no-store', headers: { range } })).body!.getReader();
+              const parts: Uint8Array<ArrayBuffer>[] = [];
+              for (;;) {
+                const { done, value } = await reader.read();
+                if (done) break;
+                parts.push(value);
+              }
+              return new Blob(parts);
+            }),
+          );
+          await folder.writeBytes('bench/plain.bin', new Blob(bodies));
+          return folder.readBlob('bench/plain.bin');
+        },
+      ]),
       ...[1, 3, 6].map((maxChunk): [string, () => Promise<Blob>] => [
         `ranges, maxChunk ${maxChunk}`,
         async () => {

@@ -507,3 +507,82 @@ describe('resuming pieces left by an earlier call', () => {
     expect(files.get('music01/1_5dB.mp3temp2')).toBeDefined();
   });
 });
+
+describe('a small file in a store that writes batches', () => {
+  // The browser's folder: every write is a transaction, so the count of store operations is the cost.
+  class Batching extends FakeDocumentsFolder {
+    async writeFiles(list: readonly { path: string; data: Uint8Array | Blob }[]): Promise<void> {
+      this.calls.push(`writeFiles ${list.map((w) => w.path).join(',')}`);
+      for (const w of list) await this.writeBytes(w.path, w.data);
+    }
+  }
+  let batching: Batching;
+  beforeEach(() => {
+    batching = new Batching();
+    files = batching;
+  });
+  const ops = () => batching.calls.map((c) => c.split(' ')[0]).filter((op) => op !== 'writeBytes');
+
+  it.each([
+    ['a fresh folder', () => {}],
+    ['a probe file left by an earlier call', () => files.put(`${target}temp0`, 'old probe')],
+    ['a layout left without pieces', () => files.put(`${target}temp.json`, 'old layout')],
+  ])('from %s lands in one write, with the same requests, leaving nothing beside it', async (_n, given) => {
+    server.reset(40_000);
+    given();
+    const sums: number[] = [];
+    const r = await download({}, (a) => sums.push(a));
+    expect(r.statusCode).toBe(200);
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+    expect(server.ranges[0]).toBe('bytes=0-101');
+    expect(server.ranges).toHaveLength(7);
+    expect(sums.at(-1)).toBe(40_000);
+    expect(batching.calls.filter((c) => c.startsWith('writeFiles'))).toEqual([`writeFiles ${target}`]);
+    expect(ops().filter((op) => op !== 'remove' && op !== 'readBytes')).toEqual(['list', 'writeFiles']);
+  });
+
+  it('keeps the pieces when the store refuses the whole file, and a retry fetches only the probe', async () => {
+    server.reset(40_000);
+    files.failWith = (op, path) =>
+      op === 'writeBytes' && path === target ? new Error('store full') : undefined;
+    await expect(download()).rejects.toThrow('store full');
+    expect(files.get(target)).toBeUndefined();
+    expect(leftovers().filter((k) => /temp[1-6]$/.test(k))).toHaveLength(6);
+    files.failWith = null;
+    server.seen = [];
+    await download();
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+    expect(server.ranges).toEqual(['bytes=0-101']);
+  });
+
+  it('keeps what it received when a piece fails, and a retry fetches only the rest', async () => {
+    server.reset(40_000);
+    const cutAt = 102 + 2 * Math.ceil((40_000 - 102) / 6);
+    server.fault = (r) => (r?.start === cutAt ? 'cut' : 'none');
+    await expect(download()).rejects.toThrow();
+    expect(files.get(target)).toBeUndefined();
+    expect(leftovers()).toContain(`${target}temp.json`);
+    const piece3 = files.get(`${target}temp3`);
+    expect(piece3?.length).toBeGreaterThan(0);
+    expect(files.get(`${target}temp1`)?.length).toBe(Math.ceil((40_000 - 102) / 6));
+    server.fault = () => 'none';
+    server.seen = [];
+    await download();
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+    expect(server.ranges).toEqual([
+      'bytes=0-101',
+      `bytes=${cutAt + piece3!.length}-${cutAt + Math.ceil((40_000 - 102) / 6) - 1}`,
+    ]);
+  });
+
+  it('stores a file larger than it holds in memory segment by segment, as before', async () => {
+    server.reset(300_000);
+    await download({ flushBytes: 4096 });
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+    expect(batching.calls.filter((c) => c.startsWith('joinFiles'))).toEqual([`joinFiles ${target}`]);
+  });
+});

@@ -201,11 +201,51 @@ class SegmentWriter {
     this.takesBlobs = typeof files.writeFiles === 'function';
   }
 
-  write(path: string, data: Uint8Array | Blob): Promise<void> {
+  /** Writes kept in memory instead of stored, while the call holds them (`hold`). */
+  private held: Map<string, Uint8Array | Blob> | null = null;
+
+  /**
+   * Keeps every write in memory from here on: a file small enough is then stored in one write at its
+   * end, instead of as pieces, a layout and a join (each a transaction of the browser's store).
+   */
+  hold(): void {
+    this.held ??= new Map();
+  }
+
+  /** The held data of `paths`, in order, when all of them are held. */
+  heldData(paths: readonly string[]): (Uint8Array | Blob)[] | null {
+    const held = this.held;
+    if (!held || !paths.every((p) => held.has(p))) return null;
+    return paths.map((p) => held.get(p)!);
+  }
+
+  /** Stores one file now, whether or not writes are held. */
+  store(path: string, data: Uint8Array | Blob): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.queue.push({ write: { path, data }, done: (e) => (e === undefined ? resolve() : reject(e)) });
       if (!this.running) void this.drain();
     });
+  }
+
+  /** Forgets what is held (once the file it makes is stored). */
+  drop(): void {
+    this.held = null;
+  }
+
+  /** Stores what is held, as one batch, and stores every later write at once. */
+  release(): Promise<void> {
+    const held = this.held;
+    this.held = null;
+    if (!held || held.size === 0) return Promise.resolve();
+    return Promise.all([...held].map(([path, data]) => this.write(path, data))).then(() => {});
+  }
+
+  write(path: string, data: Uint8Array | Blob): Promise<void> {
+    if (this.held) {
+      this.held.set(path, data);
+      return Promise.resolve();
+    }
+    return this.store(path, data);
   }
 
   private async drain(): Promise<void> {
@@ -339,6 +379,8 @@ class ChunkedDownload {
   }
 
   private readonly writer: SegmentWriter;
+  /** The names beside the target when the call began. */
+  private listing: Promise<string[]> = Promise.resolve([]);
   private layoutStored: Promise<void> = Promise.resolve();
   private probeStored: Promise<void> = Promise.resolve();
 
@@ -355,6 +397,9 @@ class ChunkedDownload {
       const opened = await this.client.open(this.url, {}, this.cancelToken);
       return this.plainDownload(opened);
     }
+    // The folder is looked at while the probe is on the wire: nothing is written beside the target before.
+    this.listing = this.files.list(parentPath(this.savePath));
+    this.listing.catch(() => {});
     const opened = await this.client.open(
       this.url,
       { range: `bytes=0-${FIRST_CHUNK - 1}` },
@@ -428,6 +473,16 @@ class ChunkedDownload {
   }
 
   private async rangeDownload(opened: Opened, maxChunk: number): Promise<RangeResponse> {
+    try {
+      return await this.heldRangeDownload(opened, maxChunk);
+    } catch (e) {
+      // What a failed call received is stored, so that a later call resumes after it.
+      await this.writer.release().catch(() => {});
+      throw e;
+    }
+  }
+
+  private async heldRangeDownload(opened: Opened, maxChunk: number): Promise<RangeResponse> {
     const res = opened.response;
     let first: number;
     try {
@@ -444,6 +499,8 @@ class ChunkedDownload {
         );
       }
       first = length;
+      // A file no larger than one piece may gather is kept in memory and stored whole at the end.
+      if (this.writer.takesBlobs && range.total <= this.flushBytes * 4) this.writer.hold();
       // The probe's bytes are stored while the folder is looked at and the pieces start (they queue
       // behind it); the join waits for them.
       const { received: got, stored } = await pumpToSegments(this.writer, this.piecePath(0), 0, opened, {
@@ -508,8 +565,10 @@ class ChunkedDownload {
     await this.probeStored;
     await this.layoutStored;
 
-    await this.mergeTempFiles(chunk, pieces, first);
-    if (pieces.length > 0) await this.files.remove(this.layoutPath);
+    const fromMemory = await this.mergeTempFiles(chunk, pieces, first);
+    // Held pieces never reached the store: only what an earlier call left there needs removing.
+    if (pieces.length > 0 && (!fromMemory || this.layoutFound)) await this.files.remove(this.layoutPath);
+    if (fromMemory && this.probeFound) await this.files.remove(this.piecePath(0));
     return { statusCode: 200, statusMessage: DONE, headers: {}, data: DONE };
   }
 
@@ -618,9 +677,10 @@ class ChunkedDownload {
 
   /**
    * Joins every piece's files in order into the target at once, then checks the target's length: every
-   * piece was counted byte for byte as it arrived.
+   * piece was counted byte for byte as it arrived. Answers true when the pieces were all held in memory
+   * and the target was stored from them in one write.
    */
-  async mergeTempFiles(chunk: number, pieces: Piece[] = [], first = FIRST_CHUNK): Promise<void> {
+  async mergeTempFiles(chunk: number, pieces: Piece[] = [], first = FIRST_CHUNK): Promise<boolean> {
     const paths = [this.piecePath(0)];
     for (let no = 1; no < chunk; no++) {
       const p = pieces.find((q) => q.no === no);
@@ -631,23 +691,42 @@ class ChunkedDownload {
       paths.push(...this.parts[no]);
     }
     if (this.progress[0] !== first) throw new RangeDownloadError(`the probe holds ${this.progress[0]} bytes`);
+    const held = this.writer.heldData(paths);
+    if (held) {
+      // On any failure here the held pieces are stored by the caller, for the next call to resume.
+      const whole = new Blob(held as Uint8Array<ArrayBuffer>[]);
+      if (whole.size !== this.total) {
+        throw new RangeDownloadError(`pieces hold ${whole.size} bytes, not ${this.total}`);
+      }
+      await this.writer.store(this.savePath, whole);
+      this.writer.drop();
+      return true;
+    }
+    await this.writer.release();
     await this.files.joinFiles(this.savePath, paths);
     const size = (await this.files.stat(this.savePath))?.size;
     if (size !== this.total) {
       await this.files.remove(this.savePath);
       throw new RangeDownloadError(`joined file holds ${size} bytes, not ${this.total}`);
     }
+    return false;
   }
+
+  /** Whether the folder held, when the call looked, this target's layout and its probe's file. */
+  private layoutFound = false;
+  private probeFound = false;
 
   /**
    * Keeps the pieces earlier calls left when they were cut for this very layout, else removes them and
    * records the layout (when there are pieces to cut). Answers the names of the folder that remain.
    */
   private async keepOrDiscardPieces(layout: PieceLayout, pieces: boolean): Promise<string[]> {
-    const names = await this.files.list(parentPath(this.savePath));
+    const names = await this.listing;
     const layoutName = baseName(this.layoutPath);
     const same =
       names.includes(layoutName) && JSON.stringify(await this.readLayout()) === JSON.stringify(layout);
+    this.layoutFound = same;
+    this.probeFound = names.includes(baseName(this.piecePath(0)));
     // Pieces of this layout stay for resuming; anything else of an earlier call goes.
     const base = baseName(this.savePath);
     const ours = (n: string) => {
