@@ -324,6 +324,9 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
     for (let i = 0; i < 4 && !onlyHome(await stack()); i++) {
       const before = await stack();
       if (before.length === 0) break;
+      // A "605" left the login page alone on the stack, where the back key leaves the app (in the browser
+      // it does nothing): the next step logs in.
+      if (before.length === 1 && before[0] === 'page/login') return;
       await pressBack(page).catch(() => {});
       // A leave confirmation: answer it.
       await sleep(400);
