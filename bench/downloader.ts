@@ -3,9 +3,9 @@
 // so that a slow moment of the machine falls on all of them; and the bytes fetched again after a cut at
 // a random point. Needs nginx (apt-get install -y nginx-light).
 // Run: npx tsx bench/downloader.ts [sizeMB=50] [runs=5] [cutTrials=20]
-import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startNginx } from './nginx';
+import { makeFile, startNginx } from './nginx';
 import { RangeClient, RangeDownload } from '../src/utils/range_download';
 import { FakeDocumentsFolder } from '../src/platform/files_fake';
 
@@ -57,17 +57,7 @@ async function main() {
   const www = join(cache, 'www');
   mkdirSync(www, { recursive: true });
   const file = join(www, `${sizeMB}mb.bin`);
-  if (!existsSync(file) || statSync(file).size !== size) {
-    const words = new Uint32Array(Math.ceil(size / 4));
-    let x = 2463534242;
-    for (let i = 0; i < words.length; i++) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      words[i] = x >>> 0;
-    }
-    writeFileSync(file, new Uint8Array(words.buffer, 0, size));
-  }
+  makeFile(file, size);
   const nginx = await startNginx(www, join(cache, 'nginx'));
   const url = `${nginx.url}${sizeMB}mb.bin`;
   try {

@@ -1,9 +1,23 @@
 // Debian's nginx on loopback with a configuration of the benchmark's own: started as a child process
 // (no daemon), serving one folder with Range support, stopped by its pid.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+
+/** Writes `size` deterministic, incompressible bytes (xorshift) to path, unless it holds them already. */
+export function makeFile(path: string, size: number): void {
+  if (existsSync(path) && statSync(path).size === size) return;
+  const words = new Uint32Array(Math.ceil(size / 4));
+  let x = 2463534242;
+  for (let i = 0; i < words.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    words[i] = x >>> 0;
+  }
+  writeFileSync(path, new Uint8Array(words.buffer, 0, size));
+}
 
 export interface Nginx {
   url: string;

@@ -12,7 +12,7 @@ import { startServer } from '../server/app';
 import { launchChromium } from '../e2e/phone';
 import { FakeDocumentsFolder } from '../src/platform/files_fake';
 import { RangeClient, RangeDownload } from '../src/utils/range_download';
-import { startNginx } from './nginx';
+import { makeFile, startNginx } from './nginx';
 import type { RangeRow } from './range_nginx.page';
 
 const here = import.meta.dirname;
@@ -20,20 +20,6 @@ const cache = resolve(here, '..', '.cache', 'bench-nginx');
 const www = join(cache, 'www');
 const runs = Math.max(1, Number(process.argv[2] ?? 3));
 const MB = 1024 * 1024;
-
-/** Deterministic, incompressible bytes (xorshift). */
-function makeFile(path: string, size: number): void {
-  if (existsSync(path) && readFileSync(path).length === size) return;
-  const words = new Uint32Array(Math.ceil(size / 4));
-  let x = 2463534242;
-  for (let i = 0; i < words.length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    words[i] = x >>> 0;
-  }
-  writeFileSync(path, new Uint8Array(words.buffer, 0, size));
-}
 
 /** A full-size bag archive, as the stand-in renders it. */
 async function bagArchive(): Promise<string> {

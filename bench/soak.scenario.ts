@@ -19,6 +19,7 @@ import {
 } from '../e2e/support';
 import { bagRows, openDownloads } from '../e2e/bags';
 import { answerOnScreen, examState, rungCard, showLadder } from '../e2e/ladder';
+import { makeRng } from '../server/audio/dsp';
 
 const seed = Number(process.env.SOAK_SEED ?? 1);
 const minutes = Number(process.env.SOAK_MINUTES ?? 3);
@@ -38,17 +39,6 @@ const SUBJECTS = [
 const RUNG = { level: 3, medalType: 1 };
 const STUCK_MS = 15000;
 
-/** mulberry32: small, seeded, good enough to pick actions and faults. */
-function rng(s: number): () => number {
-  let a = s >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const pick = <T>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
 const between = (r: () => number, lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
 
@@ -115,8 +105,8 @@ interface Finding {
 
 it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
   const runMs = minutes * 60000;
-  const userR = rng(seed);
-  const faultR = rng(seed ^ 0x5bd1e995);
+  const userR = makeRng(seed);
+  const faultR = makeRng(seed ^ 0x5bd1e995);
   const plan = planFaults(faultR, runMs);
   const t0 = Date.now();
   const at = () => Math.round((Date.now() - t0) / 100) / 10;

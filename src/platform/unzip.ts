@@ -14,6 +14,7 @@ import {
   type FileWrite,
 } from './files';
 import { errorText, Log } from './logger';
+import { concatBytes } from './bytes';
 import { facility } from './platform';
 import type { UnzipEvent, UnzipLimits } from './unzip_core';
 import type { UnzipRequest } from './unzip.worker';
@@ -209,17 +210,6 @@ const deviceUrlAccess = (): FileUrlAccess => ({
   fetch: (input, init) => webViewFetch().call(globalThis, input, init),
 });
 
-function joinSlices(parts: Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /**
  * On a device: the archive through the web view's own file server (`Capacitor.convertFileSrc` of the file's
  * URI), as a streamed body with no bridge and no base64. The body is read only when the unzip has taken the
@@ -263,12 +253,12 @@ export class StreamedFileReader implements ArchiveReader {
         parts.push(value);
         size += value.length;
         if (size < this.sliceBytes) continue;
-        const slice = joinSlices(parts, size);
+        const slice = concatBytes(parts, size);
         parts = [];
         size = 0;
         await onSlice(slice, false);
       }
-      await onSlice(joinSlices(parts, size), true);
+      await onSlice(concatBytes(parts, size), true);
     } catch (e) {
       reader.cancel().catch(() => {});
       throw e;

@@ -2,6 +2,7 @@
 // run at once, each into a piece file beside the target, and the pieces are joined in order. Pieces left
 // by an interrupted call are resumed. Every answer is checked against what was asked for, so a call
 // that resolves with status 200 has put exactly the server's bytes at the target.
+import { concatBytes } from '../platform/bytes';
 import { Log } from '../platform/logger';
 import {
   appDocumentsFolder,
@@ -174,17 +175,6 @@ function segmentPath(piece: string, k: number): string {
   return k === 0 ? piece : `${piece}_${k}`;
 }
 
-function concat(parts: Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /**
  * Stores the segments of all the pieces of a call: what arrives while one write runs goes in the next one,
  * together, where the folder writes batches (all of them land or none). The pieces' writes then take turns
@@ -300,7 +290,9 @@ async function pumpToSegments(
   const flush = (): Promise<void> => {
     if (pending === 0) return writing;
     // A store of Blobs takes the chunks as they are; elsewhere one array is the cheaper copy.
-    const data = files.takesBlobs ? new Blob(parts as Uint8Array<ArrayBuffer>[]) : concat(parts, pending);
+    const data = files.takesBlobs
+      ? new Blob(parts as Uint8Array<ArrayBuffer>[])
+      : concatBytes(parts, pending);
     const no = next++;
     parts = [];
     pending = 0;
