@@ -16,11 +16,10 @@ import {
   byId,
   downloadBag,
   downloadFailedText,
-  isRunning,
   logPlaces,
   relabel,
   RunControl,
-  setRunning,
+  runExclusive,
   type DownloadApi,
 } from './download_music_download';
 
@@ -36,14 +35,8 @@ export function pendingBytes(list: readonly MusicBag[]): number {
 
 /** The handler of `downloadAll` (`_downloadall`). */
 export async function _downloadall(api: DownloadApi): Promise<void> {
-  if (isRunning(api)) return;
-  // Taken before the first wait: no tap, delete or second run starts while this one is asked or runs.
-  setRunning(api, true);
-  try {
-    await downloadAllTapped(api);
-  } finally {
-    setRunning(api, false);
-  }
+  // No tap, delete or second run starts while this one is asked or runs.
+  await runExclusive(api, () => downloadAllTapped(api));
 }
 
 async function downloadAllTapped(api: DownloadApi): Promise<void> {

@@ -153,16 +153,22 @@ export const UNZIP_FAILED = '解压文件出现错误，请重新下载';
 
 // --- the steps ---
 
-// Pages whose download is under way: a second tap while one runs is not taken.
+// Pages whose download or delete is under way: a second tap while one runs is not taken.
 const running = new WeakSet<DownloadApi>();
 
-export function isRunning(api: DownloadApi): boolean {
-  return running.has(api);
-}
-
-export function setRunning(api: DownloadApi, on: boolean): void {
-  if (on) running.add(api);
-  else running.delete(api);
+/**
+ * Runs work as the page's one run, or does nothing (false) while another is under way. The guard is
+ * taken before the first wait, so a second tap within the first one's network query starts nothing.
+ */
+export async function runExclusive(api: DownloadApi, work: () => Promise<void>): Promise<boolean> {
+  if (running.has(api)) return false;
+  running.add(api);
+  try {
+    await work();
+  } finally {
+    running.delete(api);
+  }
+  return true;
 }
 
 export interface BagPlaces {
@@ -215,17 +221,8 @@ export function logPlaces({ pathName, archiveName, archive }: BagPlaces): void {
 
 /** The tap on "下载" or "正在下载" (`_downloading`). */
 export async function _downloading(bag: MusicBag, api: DownloadApi): Promise<void> {
-  if (isRunning(api)) {
+  if (!(await runExclusive(api, () => downloadTapped(bag, api))))
     Log.log('a download is under way: the tap waits for it');
-    return;
-  }
-  // Taken before the network query: a second tap within it must not start a second run.
-  setRunning(api, true);
-  try {
-    await downloadTapped(bag, api);
-  } finally {
-    setRunning(api, false);
-  }
 }
 
 async function downloadTapped(bag: MusicBag, api: DownloadApi): Promise<void> {

@@ -17,7 +17,7 @@ import {
 } from './download_music_action';
 import { _downloadall } from './download_music_all';
 import { showChoice } from './download_music_dialog';
-import { _downloading, isRunning, setRunning, storeList, type DownloadApi } from './download_music_download';
+import { _downloading, runExclusive, storeList, type DownloadApi } from './download_music_download';
 import type { DownloadMusicState } from './download_music_state';
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -76,14 +76,8 @@ export async function _getMusicList(api: DownloadApi): Promise<void> {
 
 /** The delete flow (`_deleteloading`): "已删除" only once the folder is gone. */
 export async function _deleteloading(bag: MusicBag, api: DownloadApi): Promise<void> {
-  if (isRunning(api)) return;
   // A delete is a run of its own: no download starts while it is asked or under way.
-  setRunning(api, true);
-  try {
-    await deleteTapped(bag, api);
-  } finally {
-    setRunning(api, false);
-  }
+  await runExclusive(api, () => deleteTapped(bag, api));
 }
 
 async function deleteTapped(bag: MusicBag, api: DownloadApi): Promise<void> {
