@@ -26,6 +26,18 @@ async function sha256(blob: Blob): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The body read chunk by chunk in script, as any reader of the bytes does. */
+async function readInScript(res: Response): Promise<Blob> {
+  const reader = res.body!.getReader();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+  }
+  return new Blob(parts);
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -41,29 +53,16 @@ async function main(): Promise<RangeRow[]> {
       [
         // What any reader of the bytes in script pays: the body read chunk by chunk.
         'plain GET, read in script',
-        async () => {
-          const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader();
-          const parts: Uint8Array<ArrayBuffer>[] = [];
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            parts.push(value);
-          }
-          return new Blob(parts);
-        },
+        async () => readInScript(await fetch(url, { cache: 'no-store' })),
       ],
       [
         // The floor for any downloader that sees the bytes: read in script, stored once by the same layer.
         'plain GET, read in script and stored',
         async () => {
-          const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader();
-          const parts: Uint8Array<ArrayBuffer>[] = [];
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            parts.push(value);
-          }
-          await folder.writeBytes('bench/plain.bin', new Blob(parts));
+          await folder.writeBytes(
+            'bench/plain.bin',
+            await readInScript(await fetch(url, { cache: 'no-store' })),
+          );
           return folder.readBlob('bench/plain.bin');
         },
       ],
@@ -86,14 +85,7 @@ async function main(): Promise<RangeRow[]> {
           const bodies = await Promise.all(
             Array.from({ length: n }, async (_, i) => {
               const range = `bytes=${i * step}-${Math.min(size, (i + 1) * step) - 1}`;
-              const reader = (await fetch(url, { cache: 'no-store', headers: { range } })).body!.getReader();
-              const parts: Uint8Array<ArrayBuffer>[] = [];
-              for (;;) {
-                const { done, value } = await reader.read();
-                if (done) break;
-                parts.push(value);
-              }
-              return new Blob(parts);
+              return readInScript(await fetch(url, { cache: 'no-store', headers: { range } }));
             }),
           );
           await folder.writeBytes('bench/plain.bin', new Blob(bodies));
