@@ -401,16 +401,46 @@ export class WebDocumentsFolder implements DocumentsFolder {
       }
       if (target) throw new Error(`${to} is a file`);
       if (to.startsWith(`${from}/`)) throw new Error(`${from} cannot move into itself`);
-      const fromKey = this.key(from);
-      const toKey = this.key(to);
-      const inside = (await request(
-        s.getAll(IDBKeyRange.bound(`${fromKey}/`, `${fromKey}/\uffff`)),
-      )) as Entry[];
-      const moved = (k: string) => toKey + k.slice(fromKey.length);
-      for (const x of [e, ...inside]) s.delete(x.path);
-      s.put({ ...e, path: toKey, folder: this.key(parentPath(to)) });
-      for (const x of inside) s.put({ ...x, path: moved(x.path), folder: moved(x.folder) });
+      await this.rekeyFolder(s, e, from, to);
     });
+  }
+
+  /**
+   * Moves the folder `from` to `to` in one transaction, whole or not at all: `to` must not exist (nor hold
+   * stray entries), and its parent must. A refusal throws `refuse(message)`.
+   */
+  async moveFolder(from: string, to: string, refuse: (message: string) => Error): Promise<void> {
+    checkPath(from);
+    checkPath(to);
+    await this.run('readwrite', async (s) => {
+      const parent = parentPath(to);
+      const [e, target, targetInside, above] = await Promise.all([
+        this.get(s, this.key(from)),
+        this.get(s, this.key(to)),
+        request(s.count(this.insideRange(this.key(to)))),
+        parent === '' ? Promise.resolve({ type: 'directory' }) : this.get(s, this.key(parent)),
+      ]);
+      if (e?.type !== 'directory') throw refuse(`no folder at ${from}`);
+      if (target !== undefined || targetInside > 0) throw refuse(`${to} exists already`);
+      if (above?.type !== 'directory') throw refuse(`no folder above ${to}`);
+      if (to.startsWith(`${from}/`)) throw refuse(`${from} cannot move into itself`);
+      await this.rekeyFolder(s, e, from, to);
+    });
+  }
+
+  private insideRange(key: string): IDBKeyRange {
+    return IDBKeyRange.bound(`${key}/`, `${key}/\uffff`);
+  }
+
+  /** Re-keys a folder's entry and everything inside it; the parts stay where they are. */
+  private async rekeyFolder(s: IDBObjectStore, e: Entry, from: string, to: string): Promise<void> {
+    const fromKey = this.key(from);
+    const toKey = this.key(to);
+    const inside = (await request(s.getAll(this.insideRange(fromKey)))) as Entry[];
+    const moved = (k: string) => toKey + k.slice(fromKey.length);
+    for (const x of [e, ...inside]) s.delete(x.path);
+    s.put({ ...e, path: toKey, folder: this.key(parentPath(to)) });
+    for (const x of inside) s.put({ ...x, path: moved(x.path), folder: moved(x.folder) });
   }
 }
 
