@@ -16,18 +16,17 @@ import {
   EXAM_LEVELS,
   emptyExaminationRecord,
   newTrainLevelRecord,
+  trainLevelParts,
   type ExaminationRecord,
   type TrainLevelRecord,
 } from '../../utils/user/progress_records';
 import { UserUtil, type StartAd, type UserInfo } from '../../utils/user/user_util';
 import { MainActionCreator, type MainPayloads } from './main_action';
-import { acknowledgedBefore, noteAcknowledged } from '../../utils/user/upload_rule';
+import { acknowledgedBefore, levelsSettled, noteAcknowledged } from '../../utils/user/upload_rule';
 import type { SubjectKey } from '../../utils/subject/subject_types';
 import {
   examParts,
   examSettled,
-  levelParts,
-  levelsSettled,
   MEDAL_TYPE,
   sendExamTimes,
   sendTrainLevels,
@@ -299,7 +298,7 @@ export async function levelFetch(deps: SyncDeps, user: string): Promise<void> {
       return;
     }
     // Every level has had its answer: the refused ones stay as the device has them.
-    for (const [key, level] of levelParts(current))
+    for (const [key, level] of trainLevelParts(current))
       if (!acknowledgedBefore({ user, record: 'levels', part: key }, level)) {
         rebuilt[key] = level;
         kept.add(key);

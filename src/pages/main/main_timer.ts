@@ -3,7 +3,8 @@ import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType, type NetworkType } from '../../platform/network';
 import { UserUtil } from '../../utils/user/user_util';
 import type { PeriodicTimer } from './main_state';
-import { examSettled, levelsSettled, sendExamTimes, sendTrainLevels, UploadReport } from './main_upload';
+import { levelsSettled } from '../../utils/user/upload_rule';
+import { examSettled, sendExamTimes, sendTrainLevels, UploadReport } from './main_upload';
 
 export const UPLOAD_PERIOD_MS = 1000;
 /** The longest wait before another attempt after uploads that got no reply. */

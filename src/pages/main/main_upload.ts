@@ -107,9 +107,6 @@ export function examParts(record: ExaminationRecord): Array<[ExamLevelKey, numbe
   return EXAM_LEVELS.filter((rung) => timeOf(record, rung) !== 0).map((rung) => [rung, timeOf(record, rung)]);
 }
 
-/** The level of every subject of the record. */
-export const levelParts = trainLevelParts;
-
 /** Sends the user's times ("medal/exam", POST or PUT) that are still to be sent. */
 export function sendExamTimes(
   user: string,
@@ -144,7 +141,7 @@ export function sendTrainLevels(
   return sendParts(
     user,
     'levels',
-    levelParts(record),
+    trainLevelParts(record),
     (key, level) => `training level ${level} of ${key}`,
     (key, level, signal) =>
       RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[key as SubjectKey], level }, { signal }),
@@ -156,9 +153,4 @@ export function sendTrainLevels(
 /** Every time of the record, as it is now, is known to the server or refused, and none is on its way. */
 export function examSettled(user: string, record: ExaminationRecord): boolean {
   return examParts(record).every(([rung, time]) => partSettled(partOf(user, 'ladder', rung), time));
-}
-
-/** Every subject level of the record, as it is now, is known to the server or refused, none on its way. */
-export function levelsSettled(user: string, record: TrainLevelRecord): boolean {
-  return levelParts(record).every(([key, level]) => partSettled(partOf(user, 'levels', key), level));
 }

@@ -10,6 +10,7 @@ import type { Clock } from '../../framework/store';
 import { realClock } from '../../framework/store';
 import type { ReplyEnvelope } from '../../http/requeset_util';
 import { errorText, Log } from '../../platform/logger';
+import { trainLevelParts, type TrainLevelRecord } from './progress_records';
 
 /**
  * How one upload ended. `acknowledged`: the server took it ("200"). `refused`: the server answered and
@@ -155,6 +156,13 @@ export function sendingNow(p: UploadPart, value: number): boolean {
 /** Nothing more is to be said about this value of the part: the server has it or refused it. */
 export function partSettled(p: UploadPart, value: number): boolean {
   return !underWayNow(p) && (acknowledgedBefore(p, value) || refusedBefore(p, value));
+}
+
+/** Every subject level of the record, as it is now, is known to the server or refused, none on its way. */
+export function levelsSettled(user: string, record: TrainLevelRecord): boolean {
+  return trainLevelParts(record).every(([part, level]) =>
+    partSettled({ user, record: 'levels', part }, level),
+  );
 }
 
 /** This value of the part is still to be sent: not known to the server, not refused, not on its way. */

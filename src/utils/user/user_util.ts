@@ -7,7 +7,7 @@ import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
 import { secureStore } from '../../platform/secure_store';
 import { SpUtil, type JsonObject } from '../sp_util';
-import { noteAcknowledged, partSettled, sendingNow, sendPart } from './upload_rule';
+import { levelsSettled, noteAcknowledged, sendingNow, sendPart } from './upload_rule';
 import type { SubjectKey } from '../subject/subject_types';
 import {
   EXAM_LEVELS,
@@ -282,8 +282,7 @@ export class UserUtil {
     // Read again: the user may have changed, and other levels may have been stored meanwhile.
     const now = SpUtil.getObject(key) as TrainLevelRecord | null;
     if (!now || now.isnew !== true) return;
-    const known = trainLevelParts(now).every(([k, v]) => partSettled({ user, record: 'levels', part: k }, v));
-    if (known) await SpUtil.putObject(key, { ...now, isnew: false });
+    if (levelsSettled(user, now)) await SpUtil.putObject(key, { ...now, isnew: false });
   }
 
   /** The id of the user logged in now, as the upload memory keys it; null without one. */
