@@ -18,7 +18,8 @@ type Fault =
   | 'status204'
   | 'status404'
   | 'slow' // headers only after 500 ms
-  | 'slowBody'; // headers at once, the body trickled over about 400 ms
+  | 'slowBody' // headers at once, the body trickled over about 400 ms
+  | 'trickle'; // a 206 whose body comes 2 KB every 5 ms
 
 interface Seen {
   range: string | undefined;
@@ -102,6 +103,20 @@ class RangeServer {
     const part = this.body.subarray(start, last + 1);
     const label = (a: number, b: number, t = total) => `bytes ${a}-${b}/${t}`;
     switch (fault) {
+      case 'trickle': {
+        res.writeHead(206, { ...common, 'content-range': label(start, last), 'content-length': part.length });
+        let at = 0;
+        const tick = setInterval(() => {
+          if (res.destroyed) return void clearInterval(tick);
+          res.write(part.subarray(at, at + 2048));
+          at += 2048;
+          if (at >= part.length) {
+            clearInterval(tick);
+            res.end();
+          }
+        }, 5);
+        return;
+      }
       case 'cut': {
         res.writeHead(206, { ...common, 'content-range': label(start, last), 'content-length': part.length });
         res.write(part.subarray(0, Math.floor(part.length / 2)), () => res.socket?.destroy());
@@ -414,29 +429,39 @@ describe('resuming pieces left by an earlier call', () => {
   });
 
   it.each([1, 3, 6])(
-    'a batch of segments that fails to store (write %i) leaves every piece gapless, and a retry completes',
+    'a batch of segments that fails to store (write %i) never leaves a gap in a piece, and the file lands',
     async (failing) => {
       server.reset(size);
+      server.fault = (r) => (r && r.start > 0 ? 'trickle' : 'none');
+      /** Numbers of the stored segments of each piece, after every batch. */
+      const gapless = (keys: Iterable<string>) => {
+        const pieces = new Map<string, number[]>();
+        for (const k of keys) {
+          const m = /temp(\d+)(?:_(\d+))?$/.exec(k);
+          if (m) pieces.set(m[1], [...(pieces.get(m[1]) ?? []), Number(m[2] ?? 0)]);
+        }
+        return [...pieces.values()].every((nos) => nos.sort((a, b) => a - b).every((no, i) => no === i));
+      };
       class Batching extends FakeDocumentsFolder {
         batches = 0;
+        seenGap = false;
         async writeFiles(list: readonly { path: string; data: Uint8Array | Blob }[]): Promise<void> {
           if (++this.batches === failing) throw new Error('store full');
           for (const w of list) await this.writeBytes(w.path, w.data);
+          if (!gapless(this.files.keys())) this.seenGap = true;
         }
       }
       const batching = new Batching();
       files = batching;
-      await expect(download({ flushBytes: 4096 })).rejects.toThrow('store full');
-      expect(batching.batches).toBeGreaterThanOrEqual(failing);
-      // Segments of a piece are numbered from its file on; none may follow a missing one.
-      const pieces = new Map<string, number[]>();
-      for (const k of leftovers()) {
-        const m = /temp(\d+)(?:_(\d+))?$/.exec(k);
-        if (m) pieces.set(m[1], [...(pieces.get(m[1]) ?? []), Number(m[2] ?? 0)]);
+      // A failed checkpoint is taken up by the next one; a failed last write fails the call.
+      const first = await download({ flushBytes: 4096, checkpointMs: 10 }).catch((e: Error) => e);
+      if (first instanceof Error) {
+        expect(first.message).toBe('store full');
+        server.fault = () => 'none';
+        await download();
       }
-      for (const [, nos] of pieces) expect(nos.sort((a, b) => a - b)).toEqual(nos.map((_, i) => i));
-      batching.batches = -1000;
-      await download();
+      expect(batching.batches).toBeGreaterThanOrEqual(failing);
+      expect(batching.seenGap).toBe(false);
       expectTarget();
       expect(leftovers()).toEqual([]);
     },
@@ -578,11 +603,39 @@ describe('a small file in a store that writes batches', () => {
     ]);
   });
 
-  it('stores a file larger than it holds in memory segment by segment, as before', async () => {
+  it('lands a large file that arrives between checkpoints in one write, with nothing beside it', async () => {
     server.reset(300_000);
     await download({ flushBytes: 4096 });
     expectTarget();
     expect(leftovers()).toEqual([]);
-    expect(batching.calls.filter((c) => c.startsWith('joinFiles'))).toEqual([`joinFiles ${target}`]);
+    expect(batching.calls.filter((c) => c.startsWith('writeFiles'))).toEqual([`writeFiles ${target}`]);
+  });
+
+  it('stores what has arrived at every checkpoint of a slow download, and a new call resumes after it', async () => {
+    server.reset(300_000);
+    server.fault = (r) => (r && r.start > 0 ? 'trickle' : 'none');
+    const ac = new AbortController();
+    const storedPieces = () =>
+      leftovers()
+        .filter((k) => /temp[1-6](_\d+)?$/.test(k))
+        .reduce((n, k) => n + files.get(k)!.length, 0);
+    let midway = -1;
+    const call = download({ flushBytes: 4096, checkpointMs: 20, cancelToken: ac.signal }, (received) => {
+      if (midway < 0 && received > 150_000) {
+        // What the store holds while the call still runs is what a closed page would leave.
+        midway = storedPieces();
+        ac.abort();
+      }
+    });
+    await expect(call).rejects.toThrow();
+    expect(midway).toBeGreaterThan(50_000);
+    expect(batching.calls.filter((c) => c.startsWith('writeFiles')).length).toBeGreaterThan(2);
+    server.fault = () => 'none';
+    server.seen = [];
+    await download();
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+    expect(server.ranges).toHaveLength(7);
+    expect(server.ranges.slice(1).every((r) => Number(/=(\d+)/.exec(r!)![1]) > 102)).toBe(true);
   });
 });

@@ -112,9 +112,13 @@ export interface DownloadOptions {
   files?: DocumentsFolder;
   /** Bytes gathered in memory before the first write of a piece; later writes gather up to four times that. */
   flushBytes?: number;
+  /** How often, in ms, a store that writes batches is given what has arrived; 2000 by default. */
+  checkpointMs?: number;
 }
 
 const FIRST_CHUNK = 102;
+/** A page closed mid-download loses at most this much of what arrived. */
+const CHECKPOINT_MS = 2000;
 const DONE = 'Download sucess.';
 // No caller wants a file of no bytes (an archive, an audio file, a package): it is a failed download.
 const EMPTY_FILE = 'the file on the server is empty (0 bytes)';
@@ -195,11 +199,35 @@ class SegmentWriter {
   private held: Map<string, Uint8Array | Blob> | null = null;
 
   /**
-   * Keeps every write in memory from here on: a file small enough is then stored in one write at its
-   * end, instead of as pieces, a layout and a join (each a transaction of the browser's store).
+   * Keeps every write in memory from here on, until `checkpoint` or `release`: a file that arrives
+   * before the next checkpoint is then stored in one write at its end, instead of as pieces, a layout
+   * and a join. The browser's store is slow to take Blobs while bodies stream in, and a segment waiting
+   * for its store held its piece's body back.
    */
   hold(): void {
     this.held ??= new Map();
+  }
+
+  /** The checkpoint being stored, if any. */
+  private storing: Promise<void> = Promise.resolve();
+
+  /**
+   * Stores what is held, in one batch, and goes on holding: what a call has received is kept every so
+   * often whatever becomes of the page. A batch that fails is held again, ahead of what came since, so
+   * a piece's files on the store never have a gap.
+   */
+  checkpoint(): Promise<void> {
+    const held = this.held;
+    if (!held || held.size === 0) return this.storing;
+    this.held = new Map();
+    const batch = Promise.all([...held].map(([path, data]) => this.store(path, data))).then(
+      () => {},
+      () => {
+        this.held = new Map([...held, ...(this.held ?? [])]);
+      },
+    );
+    this.storing = this.storing.then(() => batch);
+    return this.storing;
   }
 
   /** The held data of `paths`, in order, when all of them are held. */
@@ -213,7 +241,11 @@ class SegmentWriter {
   store(path: string, data: Uint8Array | Blob): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.queue.push({ write: { path, data }, done: (e) => (e === undefined ? resolve() : reject(e)) });
-      if (!this.running) void this.drain();
+      if (!this.running) {
+        // Started after the current task, so that writes handed over together go in one batch.
+        this.running = true;
+        queueMicrotask(() => void this.drain());
+      }
     });
   }
 
@@ -222,12 +254,13 @@ class SegmentWriter {
     this.held = null;
   }
 
-  /** Stores what is held, as one batch, and stores every later write at once. */
-  release(): Promise<void> {
+  /** Stores what is held, as one batch after any checkpoint, and stores every later write at once. */
+  async release(): Promise<void> {
+    await this.storing;
     const held = this.held;
     this.held = null;
-    if (!held || held.size === 0) return Promise.resolve();
-    return Promise.all([...held].map(([path, data]) => this.write(path, data))).then(() => {});
+    if (!held || held.size === 0) return;
+    await Promise.all([...held].map(([path, data]) => this.write(path, data)));
   }
 
   write(path: string, data: Uint8Array | Blob): Promise<void> {
@@ -239,7 +272,6 @@ class SegmentWriter {
   }
 
   private async drain(): Promise<void> {
-    this.running = true;
     while (this.queue.length > 0) {
       const group = this.queue;
       this.queue = [];
@@ -366,6 +398,7 @@ class ChunkedDownload {
     private readonly cancelToken: AbortSignal | undefined,
     private readonly files: DocumentsFolder,
     private readonly flushBytes: number,
+    private readonly checkpointMs: number,
   ) {
     this.writer = new SegmentWriter(files);
   }
@@ -468,10 +501,20 @@ class ChunkedDownload {
     try {
       return await this.heldRangeDownload(opened, maxChunk);
     } catch (e) {
+      this.stopCheckpoints();
       // What a failed call received is stored, so that a later call resumes after it.
       await this.writer.release().catch(() => {});
       throw e;
+    } finally {
+      this.stopCheckpoints();
     }
+  }
+
+  private checkpoints: ReturnType<typeof setInterval> | null = null;
+
+  private stopCheckpoints(): void {
+    if (this.checkpoints !== null) clearInterval(this.checkpoints);
+    this.checkpoints = null;
   }
 
   private async heldRangeDownload(opened: Opened, maxChunk: number): Promise<RangeResponse> {
@@ -491,8 +534,12 @@ class ChunkedDownload {
         );
       }
       first = length;
-      // A file no larger than one piece may gather is kept in memory and stored whole at the end.
-      if (this.writer.takesBlobs && range.total <= this.flushBytes * 4) this.writer.hold();
+      // In a store of Blobs what arrives is held and stored every few seconds (a fast download lands
+      // whole in one write); the device's files take every segment as it comes.
+      if (this.writer.takesBlobs) {
+        this.writer.hold();
+        this.checkpoints = setInterval(() => void this.writer.checkpoint(), this.checkpointMs);
+      }
       // The probe's bytes are stored while the folder is looked at and the pieces start (they queue
       // behind it); the join waits for them.
       const { received: got, stored } = await pumpToSegments(this.writer, this.piecePath(0), 0, opened, {
@@ -554,6 +601,7 @@ class ChunkedDownload {
     );
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) throw failed.reason;
+    this.stopCheckpoints();
     await this.probeStored;
     await this.layoutStored;
 
@@ -781,7 +829,13 @@ export class RangeDownload {
     onReceiveProgress?: ReceiveProgress | null,
     options: DownloadOptions = {},
   ): Promise<RangeResponse> {
-    const { isRangeDownload = true, maxChunk = 6, cancelToken, flushBytes = 1 << 20 } = options;
+    const {
+      isRangeDownload = true,
+      maxChunk = 6,
+      cancelToken,
+      flushBytes = 1 << 20,
+      checkpointMs = CHECKPOINT_MS,
+    } = options;
     if (!Number.isInteger(maxChunk) || maxChunk < 1) throw new RangeError(`maxChunk must be 1 or more`);
     checkPath(savePath);
     const client = options.client ?? new RangeClient({ connectTimeout: 5000 });
@@ -794,6 +848,7 @@ export class RangeDownload {
       cancelToken,
       files,
       Math.max(1, flushBytes),
+      Math.max(1, checkpointMs),
     );
     return call.run(isRangeDownload, maxChunk);
   }
