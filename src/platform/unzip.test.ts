@@ -226,6 +226,82 @@ describe('unpacking into a folder that writes batches', () => {
   });
 });
 
+describe('keeping the unzip and the reads busy', () => {
+  /** An engine whose answers come a moment after each slice, counting the slices it holds at once. */
+  function slowEngine() {
+    const inline = new InlineUnzipEngine();
+    const seen = { pushes: 0, inFlight: 0, most: 0 };
+    const engine = {
+      async open(limits: Parameters<InlineUnzipEngine['open']>[0]) {
+        const channel = await inline.open(limits);
+        return {
+          push: async (slice: Uint8Array | string, final: boolean) => {
+            seen.pushes++;
+            seen.most = Math.max(seen.most, ++seen.inFlight);
+            const events = await channel.push(slice, final);
+            await new Promise((r) => setTimeout(r, 2));
+            seen.inFlight--;
+            return events;
+          },
+          close: () => channel.close(),
+        };
+      },
+    };
+    return { engine, seen };
+  }
+
+  it("hands the unzip the next slice while the last one's entries are handled, never more than two", async () => {
+    const files = new FakeDocumentsFolder();
+    files.put('Temp/bag.zip', archive(ENTRIES));
+    const { engine, seen } = slowEngine();
+    const unzipper = new ArchiveUnzipper(() => files, new BlobArchiveReader(() => files, 2048), engine);
+    const progress: [string, number][] = [];
+    const r = await unzipper.unzip('Temp/bag.zip', 'Temp/out', {
+      onProgress: (e, p) => progress.push([e.name, p]),
+    });
+    expect(r.written).toEqual(Object.keys(ENTRIES));
+    for (const [name, data] of Object.entries(ENTRIES)) expect(files.get(`Temp/out/${name}`)).toEqual(data);
+    expect(seen.pushes).toBeGreaterThan(10);
+    expect(seen.most).toBe(2);
+    // An entry reports the share read up to the slice that completed it, never a later one.
+    const percents = progress.map((p) => p[1]);
+    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+    expect(percents.at(-1)).toBe(100);
+    expect(percents[0]).toBeLessThan(50);
+  });
+
+  it('reads a few slices of a browser archive ahead, in order, and no more', async () => {
+    const zip = bytes(10 * 1000 + 123, 5);
+    let pending = 0;
+    let most = 0;
+    const blob = new Blob([zip as Uint8Array<ArrayBuffer>]);
+    // Every read of a slice answers late, as the browser's store does.
+    const slow = {
+      size: blob.size,
+      slice: (a: number, b: number) => ({
+        arrayBuffer: async () => {
+          most = Math.max(most, ++pending);
+          await new Promise((r) => setTimeout(r, 3));
+          pending--;
+          return blob.slice(a, b).arrayBuffer();
+        },
+      }),
+    } as unknown as Blob;
+    const folder = { readBlob: async () => slow } as unknown as FakeDocumentsFolder;
+    const slices: Uint8Array[] = [];
+    const finals: boolean[] = [];
+    await new BlobArchiveReader(() => folder, 1000).read('Temp/bag.zip', async (slice, final) => {
+      slices.push(slice);
+      finals.push(final);
+      await new Promise((r) => setTimeout(r, 1));
+    });
+    expect(Buffer.compare(Buffer.concat(slices), Buffer.from(zip))).toBe(0);
+    expect(finals.indexOf(true)).toBe(slices.length - 1);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(3);
+  });
+});
+
 describe('entry places', () => {
   it.each([
     ['0.wav', 'w/0.wav', false],

@@ -1,6 +1,6 @@
 // Zip extraction of an archive of the documents folder into a folder of it, entry by entry, with a report
 // after each entry. The unzip runs in a worker; the archive goes to it in bounded slices (on a device as a
-// streamed body from the web view's file server, in the browser as slices of the stored Blob, one read
+// streamed body from the web view's file server, in the browser as slices of the stored Blob, a few read
 // ahead), and entries are written through the documents folder, whole small ones a batch at a time where it
 // writes batches. fflate is loaded only with the first unpack: it never reaches the start bundle.
 import { Capacitor } from '@capacitor/core';
@@ -102,6 +102,8 @@ export const BATCH_BYTES = 8 * 1024 * 1024;
 
 /** Bytes per slice of the archive. */
 export const SLICE_BYTES = 3 * 1024 * 1024;
+/** Slices of a browser archive being read while the unzip takes the current one. */
+const READ_AHEAD = 3;
 
 /** The browser build (and the in-memory folder): the stored file is a Blob, read a slice at a time. */
 export class BlobArchiveReader implements ArchiveReader {
@@ -117,18 +119,23 @@ export class BlobArchiveReader implements ArchiveReader {
   ): Promise<void> {
     const blob = await this.folder().readBlob(path);
     if (blob.size === 0) return onSlice(new Uint8Array(0), true);
-    // The next slice is read while this one is handled: one slice ahead, no more.
-    const readAt = (at: number) => blob.slice(at, at + this.sliceBytes).arrayBuffer();
-    let next = readAt(0);
+    // The store answers each read late but takes several at once: a few slices are read ahead, no more.
+    const ahead: Promise<ArrayBuffer>[] = [];
+    let nextAt = 0;
+    const readAhead = () => {
+      while (ahead.length < READ_AHEAD && nextAt < blob.size) {
+        const read = blob.slice(nextAt, nextAt + this.sliceBytes).arrayBuffer();
+        read.catch(() => {});
+        ahead.push(read);
+        nextAt += this.sliceBytes;
+      }
+    };
+    readAhead();
     for (let at = 0; at < blob.size; at += this.sliceBytes) {
       signal?.throwIfAborted();
-      const slice = new Uint8Array(await next);
-      const final = at + this.sliceBytes >= blob.size;
-      if (!final) {
-        next = readAt(at + this.sliceBytes);
-        next.catch(() => {});
-      }
-      await onSlice(slice, final);
+      const slice = new Uint8Array(await ahead.shift()!);
+      readAhead();
+      await onSlice(slice, at + this.sliceBytes >= blob.size);
     }
   }
 }
@@ -293,28 +300,30 @@ type WorkerReply =
 export class WorkerUnzipEngine implements UnzipEngine {
   async open(limits: UnzipLimits): Promise<UnzipChannel> {
     const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' });
-    let waiting: { resolve(e: UnzipEvent[]): void; reject(e: Error): void } | null = null;
-    const settle = (fn: (w: NonNullable<typeof waiting>) => void) => {
-      const w = waiting;
-      waiting = null;
-      if (w) fn(w);
+    // The worker answers requests in the order they were sent; after a failure it answers nothing more.
+    const waiting: { resolve(e: UnzipEvent[]): void; reject(e: Error): void }[] = [];
+    let failed: Error | null = null;
+    const fail = (err: Error) => {
+      failed ??= err;
+      for (const w of waiting.splice(0)) w.reject(err);
     };
     worker.onmessage = (e: MessageEvent<WorkerReply>) => {
       const m = e.data;
-      if (m.type === 'events') settle((w) => w.resolve(m.events));
+      if (m.type === 'events') waiting.shift()?.resolve(m.events);
       else {
         const err = new Error(m.message);
         if (m.name) err.name = m.name;
-        settle((w) => w.reject(err));
+        fail(err);
       }
     };
     worker.onerror = (e) => {
       e.preventDefault();
-      settle((w) => w.reject(new Error(`unzip worker failed: ${e.message}`)));
+      fail(new Error(`unzip worker failed: ${e.message}`));
     };
     const send = (request: UnzipRequest, transfer: Transferable[] = []) =>
       new Promise<UnzipEvent[]>((resolve, reject) => {
-        waiting = { resolve, reject };
+        if (failed) return reject(failed);
+        waiting.push({ resolve, reject });
         worker.postMessage(request, transfer);
       });
     try {
@@ -447,19 +456,31 @@ export class ArchiveUnzipper implements Unzipper {
       if (done.started) await flush();
       else if (batchSize >= threshold) void flush();
     };
+    // A slice is unzipped while the events of the one before it are handled: the worker never waits
+    // for this thread, and holds at most two slices.
+    let previous: Promise<UnzipEvent[]> | null = null;
+    const handleEvents = async (events: Promise<UnzipEvent[]>) => {
+      for (const event of await events) {
+        signal?.throwIfAborted();
+        await handle(event);
+      }
+    };
     try {
       await this.reader.read(
         archive,
         async (slice, final) => {
           signal?.throwIfAborted();
+          const pushed = channel.push(slice, final);
+          pushed.catch(() => {});
+          const before = previous;
+          previous = pushed;
+          if (before) await handleEvents(before);
+          // Counted once the slice before it is handled, so that its entries report what was read then.
           read += typeof slice === 'string' ? base64Length(slice) : slice.length;
-          for (const event of await channel.push(slice, final)) {
-            signal?.throwIfAborted();
-            await handle(event);
-          }
         },
         signal,
       );
+      if (previous) await handleEvents(previous);
       await flush();
     } catch (e) {
       // A write still running finishes (or fails) before the unpack answers.

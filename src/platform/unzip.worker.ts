@@ -1,6 +1,6 @@
 // The unpack's worker: runs the streaming unzip off the main thread. The main thread sends the archive
-// slice by slice and waits for each answer before it sends the next, so this side holds one slice and
-// the entries that slice completed.
+// slice by slice, at most two ahead of the answers, which go back in order: this side holds two slices
+// and the entries they completed.
 import { UnzipSession, type UnzipLimits } from './unzip_core';
 
 export type UnzipRequest =
