@@ -119,6 +119,8 @@ export interface DownloadOptions {
 const FIRST_CHUNK = 102;
 /** A page closed mid-download loses at most this much of what arrived. */
 const CHECKPOINT_MS = 2000;
+/** Bytes a call keeps as received chunks between checkpoints, in a store of Blobs, in `flushBytes`. */
+const HELD_CHUNKS = 64;
 const DONE = 'Download sucess.';
 // No caller wants a file of no bytes (an archive, an audio file, a package): it is a failed download.
 const EMPTY_FILE = 'the file on the server is empty (0 bytes)';
@@ -191,12 +193,21 @@ class SegmentWriter {
   /** A folder that writes batches keeps Blobs (the browser's): data is best handed to it as one. */
   readonly takesBlobs: boolean;
 
-  constructor(private readonly files: DocumentsFolder) {
+  constructor(
+    private readonly files: DocumentsFolder,
+    flushBytes: number,
+  ) {
     this.takesBlobs = typeof files.writeFiles === 'function';
+    this.maxChunkBytes = HELD_CHUNKS * flushBytes;
   }
 
-  /** Writes kept in memory instead of stored, while the call holds them (`hold`). */
-  private held: Map<string, Uint8Array | Blob> | null = null;
+  private readonly maxChunkBytes: number;
+
+  /** Writes kept in memory instead of stored, while the call holds them (`hold`): data, or the chunks
+   * a segment was received in. */
+  private held: Map<string, Uint8Array | Blob | Uint8Array[]> | null = null;
+  /** Bytes held as chunks, not yet copied into a Blob. */
+  private chunkBytes = 0;
 
   /**
    * Keeps every write in memory from here on, until `checkpoint` or `release`: a file that arrives
@@ -217,10 +228,10 @@ class SegmentWriter {
    * a piece's files on the store never have a gap.
    */
   checkpoint(): Promise<void> {
-    const held = this.held;
-    if (!held || held.size === 0) return this.storing;
+    const held = this.takeHeld();
+    if (held.length === 0) return this.storing;
     this.held = new Map();
-    const batch = Promise.all([...held].map(([path, data]) => this.store(path, data))).then(
+    const batch = Promise.all(held.map(([path, data]) => this.store(path, data))).then(
       () => {},
       () => {
         this.held = new Map([...held, ...(this.held ?? [])]);
@@ -230,11 +241,22 @@ class SegmentWriter {
     return this.storing;
   }
 
-  /** The held data of `paths`, in order, when all of them are held. */
-  heldData(paths: readonly string[]): (Uint8Array | Blob)[] | null {
+  /** What is held, each as one piece of data; the map is left empty. */
+  private takeHeld(): [string, Uint8Array | Blob][] {
+    const held = [...(this.held ?? [])].map(([path, data]): [string, Uint8Array | Blob] => [
+      path,
+      Array.isArray(data) ? new Blob(data as Uint8Array<ArrayBuffer>[]) : data,
+    ]);
+    this.held?.clear();
+    this.chunkBytes = 0;
+    return held;
+  }
+
+  /** The held data of `paths`, in order, when all of them are held: one Blob of all of it. */
+  heldData(paths: readonly string[]): Blob | null {
     const held = this.held;
     if (!held || !paths.every((p) => held.has(p))) return null;
-    return paths.map((p) => held.get(p)!);
+    return new Blob(paths.flatMap((p) => held.get(p)!) as (Uint8Array<ArrayBuffer> | Blob)[]);
   }
 
   /** Stores one file now, whether or not writes are held. */
@@ -252,15 +274,32 @@ class SegmentWriter {
   /** Forgets what is held (once the file it makes is stored). */
   drop(): void {
     this.held = null;
+    this.chunkBytes = 0;
   }
 
   /** Stores what is held, as one batch after any checkpoint, and stores every later write at once. */
   async release(): Promise<void> {
     await this.storing;
-    const held = this.held;
+    const held = this.takeHeld();
     this.held = null;
-    if (!held || held.size === 0) return;
-    await Promise.all([...held].map(([path, data]) => this.write(path, data)));
+    if (held.length === 0) return;
+    await Promise.all(held.map(([path, data]) => this.write(path, data)));
+  }
+
+  /**
+   * Writes a segment received as `chunks` (`bytes` in all). While writes are held the chunks are kept
+   * as they are, up to `HELD_CHUNKS` times `flushBytes`: copying them into a Blob mid-stream is what holds this
+   * browser's bodies back. Past that a Blob takes them out of the page's memory.
+   */
+  writeChunks(path: string, chunks: Uint8Array[], bytes: number): Promise<void> {
+    if (this.held && this.chunkBytes + bytes <= this.maxChunkBytes) {
+      this.chunkBytes += bytes;
+      this.held.set(path, chunks);
+      return Promise.resolve();
+    }
+    // A store of Blobs takes the chunks as they are; elsewhere one array is the cheaper copy.
+    const data = this.takesBlobs ? new Blob(chunks as Uint8Array<ArrayBuffer>[]) : concatBytes(chunks, bytes);
+    return this.write(path, data);
   }
 
   write(path: string, data: Uint8Array | Blob): Promise<void> {
@@ -321,16 +360,14 @@ async function pumpToSegments(
   let writing: Promise<void> = Promise.resolve();
   const flush = (): Promise<void> => {
     if (pending === 0) return writing;
-    // A store of Blobs takes the chunks as they are; elsewhere one array is the cheaper copy.
-    const data = files.takesBlobs
-      ? new Blob(parts as Uint8Array<ArrayBuffer>[])
-      : concatBytes(parts, pending);
+    const chunks = parts;
+    const bytes = pending;
     const no = next++;
     parts = [];
     pending = 0;
     threshold = Math.min(threshold * 2, opts.flushBytes * 4);
     writing = writing.then(async () => {
-      await files.write(segmentPath(piece, no), data);
+      await files.writeChunks(segmentPath(piece, no), chunks, bytes);
       written = no + 1;
     });
     writing.catch(() => {});
@@ -400,7 +437,7 @@ class ChunkedDownload {
     private readonly flushBytes: number,
     private readonly checkpointMs: number,
   ) {
-    this.writer = new SegmentWriter(files);
+    this.writer = new SegmentWriter(files, flushBytes);
   }
 
   private readonly writer: SegmentWriter;
@@ -731,10 +768,9 @@ class ChunkedDownload {
       paths.push(...this.parts[no]);
     }
     if (this.progress[0] !== first) throw new RangeDownloadError(`the probe holds ${this.progress[0]} bytes`);
-    const held = this.writer.heldData(paths);
-    if (held) {
+    const whole = this.writer.heldData(paths);
+    if (whole) {
       // On any failure here the held pieces are stored by the caller, for the next call to resume.
-      const whole = new Blob(held as Uint8Array<ArrayBuffer>[]);
       if (whole.size !== this.total) {
         throw new RangeDownloadError(`pieces hold ${whole.size} bytes, not ${this.total}`);
       }
