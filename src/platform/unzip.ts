@@ -102,7 +102,7 @@ export const BATCH_BYTES = 8 * 1024 * 1024;
 
 /** Bytes per slice of the archive. */
 export const SLICE_BYTES = 3 * 1024 * 1024;
-/** Bytes per slice of an archive in the browser's store, which answers each read late: fewer, larger reads. */
+/** Bytes per slice of an archive in the browser's store, which answers each read late: fewer, larger. */
 export const BROWSER_SLICE_BYTES = 2 * SLICE_BYTES;
 /** Slices of a browser archive being read while the unzip takes the current one. */
 const READ_AHEAD = 3;

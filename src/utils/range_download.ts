@@ -203,8 +203,7 @@ class SegmentWriter {
 
   private readonly maxChunkBytes: number;
 
-  /** Writes kept in memory instead of stored, while the call holds them (`hold`): data, or the chunks
-   * a segment was received in. */
+  /** Writes kept in memory while the call holds them (`hold`): data, or the chunks a segment came in. */
   private held: Map<string, Uint8Array | Blob | Uint8Array[]> | null = null;
   /** Bytes held as chunks, not yet copied into a Blob. */
   private chunkBytes = 0;
@@ -230,7 +229,6 @@ class SegmentWriter {
   checkpoint(): Promise<void> {
     const held = this.takeHeld();
     if (held.length === 0) return this.storing;
-    this.held = new Map();
     const batch = Promise.all(held.map(([path, data]) => this.store(path, data))).then(
       () => {},
       () => {
@@ -288,8 +286,8 @@ class SegmentWriter {
 
   /**
    * Writes a segment received as `chunks` (`bytes` in all). While writes are held the chunks are kept
-   * as they are, up to `HELD_CHUNKS` times `flushBytes`: copying them into a Blob mid-stream is what holds this
-   * browser's bodies back. Past that a Blob takes them out of the page's memory.
+   * as they are, up to `HELD_CHUNKS` times `flushBytes`: copying them into a Blob mid-stream is what
+   * holds this browser's bodies back. Past that a Blob takes them out of the page's memory.
    */
   writeChunks(path: string, chunks: Uint8Array[], bytes: number): Promise<void> {
     if (this.held && this.chunkBytes + bytes <= this.maxChunkBytes) {
