@@ -14,6 +14,7 @@ import { DownLoadMusicListActionCreator as A } from '../src/pages/downloadMusic/
 import { DownloadMusicPage } from '../src/pages/downloadMusic/download_music_page';
 import { bagFileNames } from '../src/utils/music/bag_unpack';
 import { SpUtil } from '../src/utils/sp_util';
+import { readInScript } from './read_in_script';
 
 const PLAIN = '222 plain GETs one after another, stored';
 const WIRE = "222 files by the downloader's requests (probe, then six ranges at once), stored";
@@ -105,14 +106,10 @@ async function main(): Promise<PathRow[]> {
       const read = async (range: string) => {
         const res = await fetch(url, { cache: 'no-store', headers: { range } });
         if (res.status !== 206) throw new Error(`${name}: HTTP ${res.status}`);
-        const reader = res.body!.getReader();
-        const parts: Uint8Array<ArrayBuffer>[] = [];
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          parts.push(value);
-        }
-        return { blob: new Blob(parts), total: Number(res.headers.get('content-range')!.split('/')[1]) };
+        return {
+          blob: await readInScript(res),
+          total: Number(res.headers.get('content-range')!.split('/')[1]),
+        };
       };
       const probe = await read('bytes=0-101');
       const step = Math.ceil((probe.total - 102) / 6);

@@ -2,6 +2,7 @@
 // build's documents folder beside plain GETs of the same file. Results go to window.__rangeResults.
 import { WebDocumentsFolder } from '../src/platform/files_web';
 import { RangeClient, RangeDownload } from '../src/utils/range_download';
+import { readInScript } from './read_in_script';
 
 export interface RangeRow {
   file: string;
@@ -24,18 +25,6 @@ const runs = Number(params.get('runs') ?? '3');
 async function sha256(blob: Blob): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** The body read chunk by chunk in script, as any reader of the bytes does. */
-async function readInScript(res: Response): Promise<Blob> {
-  const reader = res.body!.getReader();
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-  }
-  return new Blob(parts);
 }
 
 function median(xs: number[]): number {

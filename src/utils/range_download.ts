@@ -330,9 +330,9 @@ class SegmentWriter {
  * rewrote the whole file in the web plugin's store, and still copies the file in the in-memory one.
  * Segments grow from `flushBytes` to four times that, so that a large piece makes few files (each costs
  * a write) while a small one holds little in memory: with one segment stored while the next gathers, a
- * piece holds at most eight times `flushBytes`. Bytes
- * already received are written even when the body fails part-way, so that the next call can resume after
- * them. Answers the bytes received and the next free segment number.
+ * piece holds at most eight times `flushBytes` (where the writer holds writes, it keeps them instead:
+ * `SegmentWriter.hold`). Bytes already received are written even when the body fails part-way, so that
+ * the next call can resume after them. Answers the bytes received and the next free segment number.
  */
 async function pumpToSegments(
   files: SegmentWriter,

@@ -1,5 +1,6 @@
 import { flush } from '../../framework/page_test_support';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeClipPlayer } from '../../platform/clip_player_fake';
 import { Log } from '../../platform/logger';
 import type { Question, SortQuestion } from '../../utils/subject/subject_types';
 import { ExaminationActionCreator } from './examination_action';
@@ -46,6 +47,19 @@ async function withQuestions(questions: Question[]) {
   return { ...e, player, play };
 }
 
+/** Holds the player's first play until the answered function is called; later plays run as they are. */
+function holdFirstPlay(player: FakeClipPlayer): (n: number) => void {
+  let finishFirst: (n: number) => void = () => {};
+  const real = player.play.bind(player);
+  let first = true;
+  player.play = (source, at) => {
+    if (!first) return real(source, at);
+    first = false;
+    return new Promise<number>((resolve) => (finishFirst = resolve));
+  };
+  return (n) => finishFirst(n);
+}
+
 describe('A and B', () => {
   it('B, 3 s, A: A continues at 3 s; A again pauses; A once more resumes where it paused', async () => {
     const e = await withQuestions([choiceOf('Promote', [500, 1000], 1)]);
@@ -90,14 +104,7 @@ describe('A and B', () => {
 
   it('a play overtaken by a later one marks nothing when it ends', async () => {
     const e = await withQuestions([choiceOf('Promote', [500, 1000], 1)]);
-    let finishFirst: (n: number) => void = () => {};
-    const real = e.player.play.bind(e.player);
-    let first = true;
-    e.player.play = (source, at) => {
-      if (!first) return real(source, at);
-      first = false;
-      return new Promise<number>((resolve) => (finishFirst = resolve));
-    };
+    const finishFirst = holdFirstPlay(e.player);
     e.page.dispatch(ExaminationActionCreator.playMusic('1000'));
     // The first play is held on purpose: the second runs past it while the event loop turns.
     e.page.dispatch(ExaminationActionCreator.playMusic(0));
@@ -152,14 +159,7 @@ describe('sort tiles', () => {
 
   it('a tile whose play was overtaken by another tile is not marked when that play ends', async () => {
     const e = await withQuestions([sortOf('DyeingDegree', [3, 7])]);
-    let finishFirst: (n: number) => void = () => {};
-    const real = e.player.play.bind(e.player);
-    let first = true;
-    e.player.play = (source, at) => {
-      if (!first) return real(source, at);
-      first = false;
-      return new Promise<number>((resolve) => (finishFirst = resolve));
-    };
+    const finishFirst = holdFirstPlay(e.player);
     e.page.dispatch(ExaminationActionCreator.playMusic(3));
     // The first play is held on purpose: only let the event loop turn.
     e.page.dispatch(ExaminationActionCreator.playMusic(7));
