@@ -6,6 +6,7 @@ import { Log } from '../platform/logger';
 import { Api } from './api';
 import { AuthToken } from './auth_token';
 import { describeError, maskBody, maskHeaders, maskQuery, urlWithoutQuery } from './log_mask';
+import { LoginSession } from './login_session';
 
 /** The server's reply: "code" is compared as text ("200" success, "605" login no longer valid). */
 export interface ReplyEnvelope {
@@ -118,6 +119,13 @@ function headersOf(config: InternalAxiosRequestConfig): Record<string, unknown> 
 let clientHeaders: Record<string, string> = {};
 let headersSet = false;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The login session the request was made in: a "605" speaks of the token it carried. */
+    loginSession?: LoginSession;
+  }
+}
+
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   for (const [key, value] of Object.entries(clientHeaders))
     if (!config.headers.has(key)) config.headers.set(key, value);
@@ -135,8 +143,14 @@ function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConf
 function onResponse(response: AxiosResponse): AxiosResponse {
   const body: unknown = response.data;
   if (typeof body === 'object' && body !== null && (body as ReplyEnvelope).code === '605') {
-    const nav = Global.navigatorKey.currentState;
-    nav?.pushNamedAndRemoveAll('page/login').catch((e: unknown) => Log.error('opening page/login failed', e));
+    // An earlier login's token has lapsed: the user logged in now is not sent away for it.
+    const session = response.config.loginSession ?? LoginSession.current();
+    session.run('"605" to a request of an earlier login', () => {
+      const nav = Global.navigatorKey.currentState;
+      nav
+        ?.pushNamedAndRemoveAll('page/login')
+        .catch((e: unknown) => Log.error('opening page/login failed', e));
+    });
   }
   Log.response('=============================== onResponse response ===============================');
   Log.response('response _ url :', urlWithoutQuery(response.config.url ?? ''));
@@ -151,6 +165,18 @@ function onError(error: AxiosError): Promise<never> {
   write('Error url :', urlWithoutQuery(error.config?.url ?? ''));
   write('Error error :', describeError(error));
   return Promise.reject(error);
+}
+
+/**
+ * A request carries the header map and the login session of the moment it is made, not those of the moment
+ * the client is ready: a log-out meanwhile never sends it with the next user's token.
+ */
+function sentNow(options: RequestOptions): RequestOptions & { loginSession: LoginSession } {
+  return {
+    ...options,
+    headers: { ...RequesetUtil.headers(), ...options.headers },
+    loginSession: LoginSession.current(),
+  };
 }
 
 export class RequesetUtil {
@@ -206,13 +232,19 @@ export class RequesetUtil {
 
   /** The client's own header map, as the next request sends it. */
   static headers(): Readonly<Record<string, string>> {
+    // Until the first replacement, the client's first build takes the token known then.
+    if (!headersSet) {
+      const token = AuthToken.get();
+      return token ? { token } : {};
+    }
     return clientHeaders;
   }
 
   static async get(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<ReplyEnvelope> {
+    const config = sentNow(options);
     const client = await RequesetUtil.getInstance();
     options.signal?.throwIfAborted();
-    return (await client.get<ReplyEnvelope>(path, { params, ...options })).data;
+    return (await client.get<ReplyEnvelope>(path, { params, ...config })).data;
   }
 
   static async post(
@@ -220,22 +252,24 @@ export class RequesetUtil {
     params?: QueryParams,
     options: RequestOptions = {},
   ): Promise<ReplyEnvelope> {
+    const config = sentNow(options);
     const client = await RequesetUtil.getInstance();
     options.signal?.throwIfAborted();
-    return (await client.post<ReplyEnvelope>(path, undefined, { params, ...options })).data;
+    return (await client.post<ReplyEnvelope>(path, undefined, { params, ...config })).data;
   }
 
   static async put(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<ReplyEnvelope> {
+    const config = sentNow(options);
     const client = await RequesetUtil.getInstance();
     options.signal?.throwIfAborted();
-    return (await client.put<ReplyEnvelope>(path, undefined, { params, ...options })).data;
+    return (await client.put<ReplyEnvelope>(path, undefined, { params, ...config })).data;
   }
 
   /** Multipart POST (the avatar upload to "upload/oss"): the form as given, plus query parameters. */
   static async postForm(path: string, form: FormData, params?: QueryParams): Promise<ReplyEnvelope> {
     // Without a boundary the type is left to fetch, which writes the one it uses.
-    const headers = { 'Content-Type': 'multipart/form-data' };
-    return (await (await RequesetUtil.getInstance()).post<ReplyEnvelope>(path, form, { params, headers }))
+    const config = sentNow({ headers: { 'Content-Type': 'multipart/form-data' } });
+    return (await (await RequesetUtil.getInstance()).post<ReplyEnvelope>(path, form, { params, ...config }))
       .data;
   }
 }

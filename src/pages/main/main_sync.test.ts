@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActionOf } from '../../framework/store';
 import { Global } from '../../framework/global';
 import { RequesetUtil } from '../../http/requeset_util';
@@ -13,7 +13,7 @@ import { UserUtil } from '../../utils/user/user_util';
 import { MainAction, type MainPayloads } from './main_action';
 import { LEVEL_FETCH_DELAY_MS, STEP_DEADLINE_MS, startupSync, type SyncDeps } from './main_sync';
 import { uploadTick } from './main_timer';
-import { forgetRefusals } from '../../utils/user/upload_rule';
+import { acknowledgedBefore, forgetRefusals } from '../../utils/user/upload_rule';
 import { flush } from '../../framework/page_test_support';
 import {
   gate,
@@ -440,6 +440,24 @@ describe('ladder times', () => {
     expect(SpUtil.getObject(examKey)).toEqual({ ...kept, isNew: false });
   });
 
+  it('a time acknowledged while an older server copy was on its way is not replaced by that copy', async () => {
+    await logIn();
+    await SpUtil.putObject(examKey, { isNew: true, '3': 41, '6': 0, '9': 0, '11': 0, '12': 0 });
+    const held = gate();
+    // The copy was read before the upload reached the server.
+    replies.set('/user/medals', { ...ok([{ medalType: 1, useTime: 50 }]), until: held.promise });
+    const h = harness();
+    const run = startupSync(h.deps);
+    await scripted.arrival('GET /user/medals');
+    await h.background();
+    // The upload's "200" has come: the timer clears the flag before the copy arrives.
+    await tick(h);
+    expect(SpUtil.getObject(examKey)).toMatchObject({ isNew: false, '3': 41 });
+    held.open();
+    expect(await run).toBeNull();
+    expect(SpUtil.getObject(examKey)).toEqual({ isNew: false, '3': 41, '6': 0, '9': 0, '11': 0, '12': 0 });
+  });
+
   it('an empty medal list on an unflagged record gives all zeros', async () => {
     await logIn();
     await SpUtil.putObject(examKey, { isNew: false, '3': 30, '6': 60, '9': 0, '11': 0, '12': 0 });
@@ -537,6 +555,49 @@ describe('training levels', () => {
     held.open();
     await h.settle();
     expect(UserUtil.getTrainLevelAll()).toEqual(local);
+  });
+
+  it('only the levels changed on this device are uploaded; the others take the server copy', async () => {
+    await logIn();
+    await SpUtil.putObject(levelKey, { ...newTrainLevelRecord(), isnew: true, Noise: 2, changed: ['Noise'] });
+    replies.set(
+      '/user/levels',
+      ok([
+        { type: 9, level: 2 },
+        { type: 7, level: 5 },
+      ]),
+    );
+    const h = harness();
+    await startupSync(h.deps);
+    await h.settle();
+    expect(queryOf('PUT', '/user/level')).toEqual([{ type: '9', level: '2' }]);
+    expect(UserUtil.getTrainLevelAll()).toEqual({
+      ...newTrainLevelRecord(),
+      isnew: false,
+      Noise: 2,
+      Brightness: 5,
+    });
+  });
+
+  it('a level acknowledged while an older server copy was on its way is not replaced by that copy', async () => {
+    await logIn();
+    await SpUtil.putObject(levelKey, { ...newTrainLevelRecord(), isnew: true, Noise: 7, changed: ['Noise'] });
+    const put = gate();
+    const copy = gate();
+    replies.set('/user/level', { ...ok(), until: put.promise });
+    // Read by the server before the upload reached it.
+    replies.set('/user/levels', { ...ok([{ type: 9, level: 6 }]), until: copy.promise });
+    const h = harness();
+    await startupSync(h.deps);
+    // The fetch 500 ms on, not waited for here.
+    for (const l of h.laters.splice(0)) l.fn();
+    await scripted.arrival('GET /user/levels');
+    put.open();
+    const noise = { user: '10001', record: 'levels' as const, part: 'Noise' };
+    await vi.waitFor(() => expect(acknowledgedBefore(noise, 7)).toBe(true));
+    copy.open();
+    await h.settle();
+    expect(UserUtil.getTrainLevelAll()).toEqual({ ...newTrainLevelRecord(), isnew: false, Noise: 7 });
   });
 
   const answers: Array<[string, Reply]> = [

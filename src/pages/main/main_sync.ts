@@ -2,9 +2,11 @@
 // deadline; a failed awaited request (or a passed deadline) ends the chain, so later steps do not run for
 // that page. The upload timer starts however the chain ended. The progress uploads are only started, never
 // awaited.
+import { REPLY_DEADLINE_MS, withinDeadline } from '../../framework/deadline';
 import type { ActionOf } from '../../framework/store';
 import { Api } from '../../http/api';
 import { Config } from '../../http/config';
+import { LoginSession } from '../../http/login_session';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
 import type { DocumentsFolder } from '../../platform/files';
 import { errorText, Log } from '../../platform/logger';
@@ -15,27 +17,17 @@ import type { JsonObject } from '../../utils/sp_util';
 import {
   EXAM_LEVELS,
   emptyExaminationRecord,
-  newTrainLevelRecord,
-  trainLevelParts,
   type ExaminationRecord,
-  type TrainLevelRecord,
 } from '../../utils/user/progress_records';
+import { fetchTrainLevels } from '../../utils/user/train_levels';
+import { acknowledgedSince, uploadMark } from '../../utils/user/upload_rule';
 import { UserUtil, type StartAd, type UserInfo } from '../../utils/user/user_util';
 import { MainActionCreator, type MainPayloads } from './main_action';
-import { acknowledgedBefore, levelsSettled, noteAcknowledged } from '../../utils/user/upload_rule';
-import type { SubjectKey } from '../../utils/subject/subject_types';
-import {
-  examParts,
-  examSettled,
-  MEDAL_TYPE,
-  sendExamTimes,
-  sendTrainLevels,
-  SUBJECT_OF_TYPE,
-} from './main_upload';
+import { examParts, examSettled, MEDAL_TYPE, sendExamTimes, sendTrainLevels } from './main_upload';
 
 export const LEVEL_FETCH_DELAY_MS = 500;
 /** The longest one step (or the delayed level fetch) may take; then its request is aborted and it fails. */
-export const STEP_DEADLINE_MS = 15000;
+export const STEP_DEADLINE_MS = REPLY_DEADLINE_MS;
 
 export interface SyncDeps {
   network: () => Promise<NetworkType>;
@@ -55,40 +47,23 @@ export interface SyncDeps {
   deadline?: (fn: () => void, ms: number) => () => void;
   /** The running step's signal, aborted when its deadline passes. */
   signal?: AbortSignal;
+  /** The login session the synchronisation began in: nothing is written for it once it has changed. */
+  session?: LoginSession;
+}
+
+function sessionOf(deps: SyncDeps): LoginSession {
+  return deps.session ?? LoginSession.current();
 }
 
 /** A step, or the level fetch, took longer than its deadline. */
 export class SyncDeadlineError extends Error {}
 
-function realDeadline(fn: () => void, ms: number): () => void {
-  const handle = setTimeout(fn, ms);
-  return () => clearTimeout(handle);
-}
-
 /** Runs work with a signal that aborts it when the deadline passes; the deadline fails it at once. */
-function withinDeadline<T>(
-  deps: SyncDeps,
-  what: string,
-  work: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  const ctl = new AbortController();
-  const schedule = deps.deadline ?? realDeadline;
-  return new Promise<T>((resolve, reject) => {
-    const cancel = schedule(() => {
-      const e = new SyncDeadlineError(`${what}: no answer within ${STEP_DEADLINE_MS} ms`);
-      ctl.abort(e);
-      reject(e);
-    }, STEP_DEADLINE_MS);
-    work(ctl.signal).then(
-      (v) => {
-        cancel();
-        resolve(v);
-      },
-      (e: unknown) => {
-        cancel();
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
+function withinStep<T>(deps: SyncDeps, what: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  return withinDeadline(what, work, {
+    ms: STEP_DEADLINE_MS,
+    schedule: deps.deadline,
+    error: (text) => new SyncDeadlineError(text),
   });
 }
 
@@ -125,12 +100,14 @@ function inBackground(deps: SyncDeps, what: string, work: Promise<unknown>): voi
 // --- step 1 ---
 
 export async function _getUserInfo(deps: SyncDeps): Promise<void> {
+  const session = sessionOf(deps);
   if (!UserUtil.isLogin()) return;
   if (!(await online(deps))) return;
   const reply = await RequesetUtil.get(Api.getUserInfo, undefined, req(deps));
   if (reply?.code !== '200') return;
+  const info = dataMap(reply, 'user') as UserInfo;
   // saveUserInfo masks the mobile number.
-  await UserUtil.saveUserInfo(dataMap(reply, 'user') as UserInfo);
+  await session.run('the user record', () => UserUtil.saveUserInfo(info));
 }
 
 // --- step 2 ---
@@ -216,28 +193,36 @@ function bestTime(a: number, b: number): number {
 }
 
 /**
- * The stored ladder record after the server's times arrived. An unflagged record takes the server's copy
- * whole. A flagged one keeps the best of both times of every rung (the server keeps the best too, so this
- * loses nothing, whichever of the upload's and the server copy's replies came first), and stays flagged
+ * The stored ladder record after the server's times arrived. An unflagged record takes the server's copy,
+ * but for a time the server acknowledged after the copy was asked for (at `mark`): the copy may be older than
+ * that upload. A flagged one keeps the best of both times of every rung (the server keeps the best too, so
+ * this loses nothing, whichever of the upload's and the server copy's replies came first), and stays flagged
  * until every time of it has had its answer.
  */
 export function mergeLadder(
   user: string,
   server: ExaminationRecord,
   current: ExaminationRecord,
+  mark = Infinity,
 ): ExaminationRecord {
-  if (current.isNew !== true) return server;
-  const merged = emptyExaminationRecord(!examSettled(user, current));
   const mine = new Map(examParts(current));
-  for (const rung of EXAM_LEVELS) merged[rung] = bestTime(server[rung], mine.get(rung) ?? 0);
+  const merged = emptyExaminationRecord(current.isNew === true && !examSettled(user, current));
+  for (const rung of EXAM_LEVELS) {
+    const time = mine.get(rung) ?? 0;
+    const keep =
+      current.isNew === true || acknowledgedSince({ user, record: 'ladder', part: rung }, time, mark);
+    merged[rung] = keep ? bestTime(server[rung], time) : server[rung];
+  }
   return merged;
 }
 
 export async function _getEareLevel(deps: SyncDeps): Promise<void> {
+  const session = sessionOf(deps);
   if (!UserUtil.isLogin()) return;
   const user = UserUtil.uploadUser();
   if (user === null) return;
   const record = UserUtil.getExamination();
+  const mark = uploadMark();
   // Sent without asking the network and not waited for: an upload that never answers must not hold up the
   // rest. Its answer, whenever it comes (or its deadline), is remembered.
   if (record.isNew === true) inBackground(deps, 'ladder upload', sendExamTimes(user, record, 'put'));
@@ -249,10 +234,11 @@ export async function _getEareLevel(deps: SyncDeps): Promise<void> {
     const rung = EXAM_LEVELS.find((r) => MEDAL_TYPE[r] === entry.medalType);
     if (rung && typeof entry.useTime === 'number') rebuilt[rung] = entry.useTime;
   }
-  if (UserUtil.uploadUser() !== user) return;
-  const result = mergeLadder(user, rebuilt, UserUtil.getExamination());
-  if (result.isNew) Log.log('ladder times without an answer yet stay flagged for the upload timer');
-  await UserUtil.saveExaminationAll(result);
+  await session.run('the server copy of the ladder times', () => {
+    const result = mergeLadder(user, rebuilt, UserUtil.getExamination(), mark);
+    if (result.isNew) Log.log('ladder times without an answer yet stay flagged for the upload timer');
+    return UserUtil.saveExaminationAll(result);
+  });
 }
 
 // --- step 5 ---
@@ -266,47 +252,10 @@ export async function _getStartAd(deps: SyncDeps): Promise<void> {
 
 // --- step 6 ---
 
-/**
- * GET "/user/levels" and the record rebuilt from it. A record still flagged when the server's copy arrives
- * takes from it only the levels that the server holds by then; while some level of it has had no answer it
- * is left as it is, flagged, for the upload timer.
- */
+/** GET "/user/levels" within the step deadline, and the stored record brought in line with it. */
 export async function levelFetch(deps: SyncDeps, user: string): Promise<void> {
-  const reply = await withinDeadline(deps, 'level fetch', (signal) =>
-    RequesetUtil.get(Api.getTrainLevel, undefined, { signal }),
-  );
-  if (reply?.code !== '200') return;
-  const rebuilt: TrainLevelRecord = { ...newTrainLevelRecord(), isnew: false };
-  const listed = new Set<SubjectKey>();
-  for (const entry of dataList(reply, '/user/levels')) {
-    if (!isMap(entry)) continue;
-    const key = SUBJECT_OF_TYPE[String(entry.type)];
-    const level = entry.level;
-    if (!key) continue;
-    if (typeof level === 'number' && Number.isInteger(level) && level >= 1 && level <= 11) {
-      rebuilt[key] = level;
-      listed.add(key);
-    } else Log.warn(`/user/levels: level ${JSON.stringify(level)} of type ${String(entry.type)} ignored`);
-  }
-  // The user logged out, or another logged in, while the copy was on its way: it is not theirs.
-  if (UserUtil.uploadUser() !== user) return;
-  const current = UserUtil.getTrainLevelAll();
-  const kept = new Set<SubjectKey>();
-  if (current && current.isnew === true) {
-    if (!levelsSettled(user, current)) {
-      Log.log('training levels without an answer yet stay flagged for the upload timer');
-      return;
-    }
-    // Every level has had its answer: the refused ones stay as the device has them.
-    for (const [key, level] of trainLevelParts(current))
-      if (!acknowledgedBefore({ user, record: 'levels', part: key }, level)) {
-        rebuilt[key] = level;
-        kept.add(key);
-      }
-  }
-  for (const key of listed)
-    if (!kept.has(key)) noteAcknowledged({ user, record: 'levels', part: key }, rebuilt[key]);
-  await UserUtil.saveTrainLevelAll(rebuilt);
+  const session = sessionOf(deps);
+  await withinStep(deps, 'level fetch', (signal) => fetchTrainLevels(session, user, signal));
 }
 
 export async function _getTrainLevel(deps: SyncDeps): Promise<void> {
@@ -342,9 +291,15 @@ const STEPS: ReadonlyArray<[string, (deps: SyncDeps) => Promise<void>]> = [
  */
 export async function startupSync(deps: SyncDeps): Promise<string | null> {
   let failed: string | null = null;
+  const session = deps.session ?? LoginSession.current();
   for (const [name, step] of STEPS) {
+    // A login or a log-out opens a home page of its own, which synchronises for the new session.
+    if (!session.isCurrent) {
+      Log.log(`start-up synchronisation of an earlier login ends before ${name}`);
+      break;
+    }
     try {
-      await withinDeadline(deps, name, (signal) => step({ ...deps, signal }));
+      await withinStep(deps, name, (signal) => step({ ...deps, session, signal }));
     } catch (e) {
       Log.warn(`start-up synchronisation stopped at ${name}:`, errorText(e));
       failed = name;
@@ -352,6 +307,6 @@ export async function startupSync(deps: SyncDeps): Promise<string | null> {
     }
   }
   // A page that went while the steps ran gets no timer: nothing would ever cancel it.
-  if (deps.alive() && UserUtil.isLogin()) deps.startTimer();
+  if (deps.alive() && session.isCurrent && UserUtil.isLogin()) deps.startTimer();
   return failed;
 }

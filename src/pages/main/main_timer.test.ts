@@ -120,13 +120,19 @@ describe('one tick', () => {
     expect(scripted.requests()).toEqual(['POST /medal/exam', 'POST /medal/exam']);
   });
 
-  // No reply keeps a record flagged for the next attempt; a refusal is an answer, logged and not offered again.
+  // No reply, or a code that is no refusal, keeps a record flagged for the next attempt; a refusal ("604",
+  // "411") is an answer, logged and not offered again.
   const answers: Array<[string, boolean, Reply]> = [
+    ['code "200"', false, ok()],
+    ['code "604"', false, { body: { code: '604', msg: 'no' } }],
+    ['code "411"', false, { body: { code: '411', msg: 'no' } }],
+    ['code "500" in the envelope', true, { body: { code: '500', msg: 'busy' } }],
+    ['an empty code', true, { body: { code: '', msg: '' } }],
+    ['no code', true, { body: { msg: 'ok' } }],
     ['HTTP 500', true, { status: 500 }],
     ['a dropped connection', true, { drop: true }],
     ['code "605" (login lapsed)', true, { body: { code: '605', msg: 'login' } }],
     ['a body that is not an envelope', true, { body: 'gateway' }],
-    ['code "604"', false, { body: { code: '604', msg: 'no' } }],
   ];
   it.each(answers)('an upload answered with %s: sent again %s', async (_n, again, answer) => {
     await SpUtil.putObject(examKey, flaggedExam);

@@ -1,4 +1,5 @@
 // The one-second upload timer of the home page: sends flagged progress records while online.
+import { LoginSession } from '../../http/login_session';
 import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType, type NetworkType } from '../../platform/network';
 import { UserUtil } from '../../utils/user/user_util';
@@ -30,8 +31,10 @@ export type TickResult = 'offline' | 'idle' | 'answered' | 'noReply';
  * stored while the replies were awaited, keeps the record flagged for a later tick.
  */
 export async function uploadTick(deps: TickDeps = {}): Promise<TickResult> {
+  const session = LoginSession.current();
   const network = deps.network ?? networkType;
   if (!isOnline(await network())) return 'offline';
+  if (!session.isCurrent) return 'idle';
   const user = UserUtil.uploadUser();
   if (user === null) return 'idle';
   const options = { signal: deps.signal };
@@ -43,19 +46,22 @@ export async function uploadTick(deps: TickDeps = {}): Promise<TickResult> {
     flagged = true;
     const report = await sendExamTimes(user, record, 'post', new UploadReport(), options);
     unanswered ||= report.unanswered;
-    const now = UserUtil.getExamination();
-    if (UserUtil.uploadUser() === user && now.isNew === true && examSettled(user, now))
-      await UserUtil.changeExaminationupload();
+    await session.run('clearing the ladder flag', () => {
+      const now = UserUtil.getExamination();
+      if (now.isNew === true && examSettled(user, now)) return UserUtil.changeExaminationupload();
+    });
   }
 
-  const levels = UserUtil.getTrainLevelAll();
+  // The ladder's replies took a while: the levels are read only while the same user is logged in.
+  const levels = session.isCurrent ? UserUtil.getTrainLevelAll() : null;
   if (levels && levels.isnew === true) {
     flagged = true;
     const report = await sendTrainLevels(user, levels, new UploadReport(), options);
     unanswered ||= report.unanswered;
-    const now = UserUtil.getTrainLevelAll();
-    if (UserUtil.uploadUser() === user && now && now.isnew === true && levelsSettled(user, now))
-      await UserUtil.saveTrainLevelAll(now);
+    await session.run('clearing the level flag', () => {
+      const now = UserUtil.getTrainLevelAll();
+      if (now && now.isnew === true && levelsSettled(user, now)) return UserUtil.saveTrainLevelAll(now);
+    });
   }
 
   if (unanswered) return 'noReply';

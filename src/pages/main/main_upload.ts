@@ -1,13 +1,13 @@
 // Uploads of the two progress records, shared by the start-up synchronisation and the upload timer, under the
-// upload rule of utils/user/upload_rule: an acknowledgement ("200") and a refusal (any other code) are answers
-// and end that upload; without an answer (its deadline passed included) it stays to be sent again. A value
-// the server holds, refused, or is being sent already is not sent again.
+// upload rule of utils/user/upload_rule: an acknowledgement ("200") and a refusal ("604", "411") are answers
+// and end that upload; without an answer (its deadline passed and any other code included) it stays to be
+// sent again. A value the server holds, refused, or is being sent already is not sent again.
 import { Api } from '../../http/api';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
 import type { SubjectKey } from '../../utils/subject/subject_types';
 import {
+  changedLevelParts,
   EXAM_LEVELS,
-  trainLevelParts,
   TrainLevelType,
   type ExaminationRecord,
   type ExamLevelKey,
@@ -31,11 +31,6 @@ export const MEDAL_TYPE: Readonly<Record<ExamLevelKey, number>> = Object.freeze(
   '11': 4,
   '12': 5,
 });
-
-/** The server's subject numbers as text ("1" … "10") back to the subject keys. */
-export const SUBJECT_OF_TYPE: Readonly<Record<string, SubjectKey>> = Object.freeze(
-  Object.fromEntries(Object.entries(TrainLevelType).map(([key, n]) => [String(n), key as SubjectKey])),
-);
 
 /** The answers to the uploads of one record, per part (ladder key or subject key) and value sent. */
 export class UploadReport {
@@ -131,7 +126,7 @@ export function sendExamTimes(
   );
 }
 
-/** Sends the user's subject levels ("user/level") that are still to be sent. */
+/** Sends the subject levels changed on this device ("user/level") that are still to be sent. */
 export function sendTrainLevels(
   user: string,
   record: TrainLevelRecord,
@@ -141,7 +136,7 @@ export function sendTrainLevels(
   return sendParts(
     user,
     'levels',
-    trainLevelParts(record),
+    changedLevelParts(record),
     (key, level) => `training level ${level} of ${key}`,
     (key, level, signal) =>
       RequesetUtil.put(Api.saveTrainLevel, { type: TrainLevelType[key as SubjectKey], level }, { signal }),

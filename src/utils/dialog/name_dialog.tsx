@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { appNavigator } from '../../framework/navigator';
 import { Api } from '../../http/api';
+import { LoginSession } from '../../http/login_session';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
 import { errorText, Log } from '../../platform/logger';
 import { HexColor } from '../color/hex_color';
@@ -30,6 +31,7 @@ export async function _updateUserInfo(text: string, close: () => void): Promise<
     ToastUtil.show('昵称不能包含控制字符');
     return false;
   }
+  const session = LoginSession.current();
   let reply: ReplyEnvelope;
   try {
     reply = await RequesetUtil.put(Api.putUserInfo, { nickname: text });
@@ -37,16 +39,21 @@ export async function _updateUserInfo(text: string, close: () => void): Promise<
     Log.warn('nickname update failed:', errorText(e));
     return false;
   }
-  if (reply?.code !== '200') {
-    ToastUtil.show('昵称修改失败');
-    return false;
-  }
-  const user = UserUtil.getUserInfo();
-  if (user)
-    UserUtil.saveUserInfo({ ...user, nickname: text }).catch((e: unknown) =>
-      Log.warn('storing the nickname failed:', errorText(e)),
-    );
-  ToastUtil.show('昵称修改成功');
+  // Another login (or a log-out) since: the answer is about a user who is not here any more.
+  const stored = session.run('the new nickname', () => {
+    if (reply?.code !== '200') {
+      ToastUtil.show('昵称修改失败');
+      return false;
+    }
+    const user = UserUtil.getUserInfo();
+    if (user)
+      UserUtil.saveUserInfo({ ...user, nickname: text }).catch((e: unknown) =>
+        Log.warn('storing the nickname failed:', errorText(e)),
+      );
+    ToastUtil.show('昵称修改成功');
+    return true;
+  });
+  if (!stored) return false;
   // The dialog's close runs once: a second accepted reply closes nothing more.
   close();
   return true;

@@ -19,14 +19,29 @@ export function isTrainSubjectKey(key: string): key is SubjectKey {
   return Object.prototype.hasOwnProperty.call(TrainLevelType, key);
 }
 
-/** Under "UserId" + id: the training level (1 to 11) of every subject, and the upload flag "isnew". */
-export type TrainLevelRecord = { isnew: boolean } & Record<SubjectKey, number>;
+/**
+ * Under "UserId" + id: the training level (1 to 11) of every subject, the upload flag "isnew", and the
+ * subjects changed on this device since the server last had the whole record ("changed"): only those are
+ * uploaded, so a level this device never trained (a default 1) never goes over the server's.
+ */
+export type TrainLevelRecord = { isnew: boolean; changed?: SubjectKey[] } & Record<SubjectKey, number>;
 
 /** A record made on the device: flagged, every subject at level 1. */
 export function newTrainLevelRecord(): TrainLevelRecord {
   const record = { isnew: true } as TrainLevelRecord;
   for (const key of Object.keys(TrainLevelType) as SubjectKey[]) record[key] = 1;
   return record;
+}
+
+/**
+ * The subjects to upload of a flagged record, in the server's order. A flagged record of an earlier build has
+ * no "changed" list: every subject of it counts as changed.
+ */
+export function changedLevelParts(record: TrainLevelRecord): Array<[SubjectKey, number]> {
+  const parts = trainLevelParts(record);
+  const changed = record.changed;
+  if (!Array.isArray(changed)) return parts;
+  return parts.filter(([key]) => changed.includes(key));
 }
 
 /** The level of every subject of the record, in the server's order. */

@@ -31,8 +31,12 @@ beforeEach(async () => {
 describe('what a reply says about an upload', () => {
   it.each<[string, unknown, UploadOutcome]>([
     ['"200"', { code: '200' }, 'acknowledged'],
-    ['a refusal', { code: '604', msg: 'no' }, 'refused'],
-    ['"500" in the envelope', { code: '500' }, 'refused'],
+    ['a refusal ("604")', { code: '604', msg: 'no' }, 'refused'],
+    ['a refusal ("411")', { code: '411', msg: 'no' }, 'refused'],
+    ['"500" in the envelope: a failure of the moment', { code: '500' }, 'noReply'],
+    ['an unknown code', { code: '999' }, 'noReply'],
+    ['an empty code', { code: '' }, 'noReply'],
+    ['no code', { msg: 'ok' }, 'noReply'],
     ['"605": the login lapsed first', { code: '605' }, 'noReply'],
     ['a code that is not text', { code: 200 }, 'noReply'],
     ['no envelope', 'oops', 'noReply'],

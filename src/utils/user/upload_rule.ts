@@ -1,28 +1,30 @@
 // The rule for an upload's answer that every sender of progress applies (the training level's own upload,
 // the home page's start-up and timer, the examination's medal): an acknowledgement ("200") and a refusal
-// (any other code) are answers and end that upload; without an answer it stays to be sent again. Every
-// upload has its own deadline, so a request that never answers holds nothing up for long.
+// ("604" or "411", the server's refusals) are answers and end that upload; anything else ("500", an unknown
+// code, none) says nothing about the value, which stays to be sent again. Every upload has its own deadline,
+// so a request that never answers holds nothing up for long.
 //
 // What the server said about each value is remembered per user, record and part (ladder key or subject
 // key): a refused value is not offered again, an acknowledged one is not sent again while the device holds
 // it, and a part already on its way is not sent a second time alongside.
+import { REPLY_DEADLINE_MS } from '../../framework/deadline';
 import type { Clock } from '../../framework/store';
 import { realClock } from '../../framework/store';
 import type { ReplyEnvelope } from '../../http/requeset_util';
 import { errorText, Log } from '../../platform/logger';
-import { trainLevelParts, type TrainLevelRecord } from './progress_records';
+import { changedLevelParts, type TrainLevelRecord } from './progress_records';
 
 /**
- * How one upload ended. `acknowledged`: the server took it ("200"). `refused`: the server answered and
- * turned it down (any other code); sending the same value again would only be refused again. `noReply`:
- * nothing was said about the value (no connection, a time-out, a passed deadline, an HTTP error status, a
- * body that is not an envelope, or "605": the login lapsed before the value was judged); it is to be sent
- * again later.
+ * How one upload ended. `acknowledged`: the server took it ("200"). `refused`: the server turned it down
+ * ("604" or "411"); sending the same value again would only be refused again. `noReply`: nothing was said
+ * about the value (no connection, a time-out, a passed deadline, an HTTP error status, a body that is not an
+ * envelope, "605": the login lapsed before the value was judged, or any other code: a failure of the
+ * moment); it is to be sent again later.
  */
 export type UploadOutcome = 'acknowledged' | 'refused' | 'noReply';
 
 /** The longest one upload is waited for; then it is aborted and counts as no reply. */
-export const UPLOAD_DEADLINE_MS = 15000;
+export const UPLOAD_DEADLINE_MS = REPLY_DEADLINE_MS;
 
 // The clock of the deadlines; tests move it by hand.
 let clock: Clock = realClock;
@@ -32,12 +34,15 @@ export function setUploadClock(c: Clock | null): void {
   clock = c ?? realClock;
 }
 
+/** The server's refusals: a value answered so is final. */
+const REFUSALS: ReadonlySet<unknown> = new Set(['604', '411']);
+
 /** What a reply says about the upload it answers. */
 export function replyOutcome(reply: unknown): UploadOutcome {
   if (typeof reply !== 'object' || reply === null) return 'noReply';
   const code = (reply as ReplyEnvelope).code;
-  if (typeof code !== 'string' || code === '605') return 'noReply';
-  return code === '200' ? 'acknowledged' : 'refused';
+  if (code === '200') return 'acknowledged';
+  return REFUSALS.has(code) ? 'refused' : 'noReply';
 }
 
 export interface UploadOptions {
@@ -90,7 +95,8 @@ export function sendUpload(
         if (done) return;
         const outcome = replyOutcome(reply);
         if (outcome === 'refused') Log.warn(`${what}: refused with code ${String(reply.code)}:`, reply.msg);
-        else if (outcome === 'noReply') Log.warn(`${what}: the reply says nothing about it`);
+        else if (outcome === 'noReply')
+          Log.warn(`${what}: the reply (code ${JSON.stringify(reply?.code)}) says nothing about it`);
         end(outcome);
       },
       (e: unknown) => {
@@ -118,6 +124,9 @@ export interface UploadPart {
 const refusals = new Map<string, number>();
 const acknowledged = new Map<string, number>();
 const underWay = new Map<string, number[]>();
+// Per part: the value of its last upload the server took, and when (a count of such answers).
+const uploadAcks = new Map<string, { value: number; at: number }>();
+let ackCount = 0;
 
 function idOf(p: UploadPart): string {
   return `${p.user}/${p.record}/${p.part}`;
@@ -143,6 +152,20 @@ export function noteAcknowledged(p: UploadPart, value: number): void {
   acknowledged.set(idOf(p), value);
 }
 
+/** A mark of this moment for `acknowledgedSince`: take it before asking the server for its copy. */
+export function uploadMark(): number {
+  return ackCount;
+}
+
+/**
+ * An upload of this value of the part was taken by the server after the mark: a copy of the server's that
+ * was asked for at the mark may be older than it.
+ */
+export function acknowledgedSince(p: UploadPart, value: number, mark: number): boolean {
+  const ack = uploadAcks.get(idOf(p));
+  return ack !== undefined && ack.value === value && ack.at > mark;
+}
+
 /** Some upload of the part is on its way. */
 export function underWayNow(p: UploadPart): boolean {
   return underWay.has(idOf(p));
@@ -158,9 +181,9 @@ export function partSettled(p: UploadPart, value: number): boolean {
   return !underWayNow(p) && (acknowledgedBefore(p, value) || refusedBefore(p, value));
 }
 
-/** Every subject level of the record, as it is now, is known to the server or refused, none on its way. */
+/** Every level changed in the record, as it is now, is known to the server or refused, none on its way. */
 export function levelsSettled(user: string, record: TrainLevelRecord): boolean {
-  return trainLevelParts(record).every(([part, level]) =>
+  return changedLevelParts(record).every(([part, level]) =>
     partSettled({ user, record: 'levels', part }, level),
   );
 }
@@ -183,7 +206,10 @@ export async function sendPart(
   try {
     const outcome = await sendUpload(what, send, options);
     if (outcome === 'refused') noteRefusal(p, value);
-    else if (outcome === 'acknowledged') noteAcknowledged(p, value);
+    else if (outcome === 'acknowledged') {
+      noteAcknowledged(p, value);
+      uploadAcks.set(id, { value, at: ++ackCount });
+    }
     return outcome;
   } finally {
     const left = [...(underWay.get(id) ?? [])];
@@ -198,4 +224,5 @@ export function forgetRefusals(): void {
   refusals.clear();
   acknowledged.clear();
   underWay.clear();
+  uploadAcks.clear();
 }

@@ -217,7 +217,12 @@ describe('training levels', () => {
     await logIn();
     network.current = 'none';
     await UserUtil.saveTrainLevel(2, 'Noise');
-    expect(stored<TrainLevelRecord>('UserId7')).toEqual({ ...newTrainLevelRecord(), Noise: 2, isnew: true });
+    expect(stored<TrainLevelRecord>('UserId7')).toEqual({
+      ...newTrainLevelRecord(),
+      Noise: 2,
+      isnew: true,
+      changed: ['Noise'],
+    });
     expect(levelRequests()).toEqual([]);
   });
 

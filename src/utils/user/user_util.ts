@@ -2,19 +2,18 @@
 // The token lives in the protected store and in memory only: never in the preferences store or a log.
 import { Api } from '../../http/api';
 import { AuthToken } from '../../http/auth_token';
+import { LoginSession } from '../../http/login_session';
 import { RequesetUtil } from '../../http/requeset_util';
 import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
 import { secureStore } from '../../platform/secure_store';
 import { SpUtil, type JsonObject } from '../sp_util';
-import { levelsSettled, noteAcknowledged, sendingNow, sendPart } from './upload_rule';
-import type { SubjectKey } from '../subject/subject_types';
+import { levelsSettled, sendingNow, sendPart } from './upload_rule';
 import {
   EXAM_LEVELS,
   emptyExaminationRecord,
   isTrainSubjectKey,
   newTrainLevelRecord,
-  trainLevelParts,
   TrainLevelType,
   type ExaminationRecord,
   type ExamLevelKey,
@@ -94,6 +93,7 @@ export class UserUtil {
 
   /** Logged in from now on: flag and protected store written (not awaited), header replaced. */
   static saveUserToken(token: string): void {
+    LoginSession.begin();
     void SpUtil.putBool(IS_LOGIN, true);
     secureStore()
       .set(TOKEN_NAME, token)
@@ -126,6 +126,7 @@ export class UserUtil {
 
   /** Logs out; complete once the empty user record is stored. Progress records stay. */
   static async loginout(): Promise<void> {
+    LoginSession.begin();
     void SpUtil.putBool(IS_LOGIN, false);
     secureStore()
       .set(TOKEN_NAME, '')
@@ -235,10 +236,11 @@ export class UserUtil {
   }
 
   /**
-   * Stores a new level of one subject, flagged, before anything else; then, when online, uploads it. The
-   * flag is cleared only when the server took the level ("200") and every level of the record as it is
-   * stored then is known to the server: a change stored meanwhile, or an earlier one not yet sent, keeps it
-   * for the upload timer. Resolves once the upload has ended; a failed query or upload is logged, not thrown.
+   * Stores a new level of one subject, flagged and marked changed on this device, before anything else; then,
+   * when online, uploads it. The flag is cleared only when the server took the level ("200") and every change
+   * of the record as it is stored then is known to the server: a change stored meanwhile, or an earlier one
+   * not yet sent, keeps it for the upload timer. Resolves once the upload has ended; a failed query or upload
+   * is logged, not thrown. Nothing of it is written once the login has changed.
    */
   static async saveTrainLevel(level: number, subjectKey: string): Promise<void> {
     if (!isTrainSubjectKey(subjectKey))
@@ -246,6 +248,7 @@ export class UserUtil {
     if (!Number.isInteger(level) || level < 1 || level > 11) {
       throw new Error(`saveTrainLevel: level ${level} is not 1 to 11`);
     }
+    const session = LoginSession.current();
     const key = UserUtil._userKey('UserId');
     const user = UserUtil.uploadUser();
     Log.log('saveTrainLevel', level);
@@ -256,10 +259,13 @@ export class UserUtil {
     // Stored before the first wait: closing the app during the upload loses nothing.
     const current = UserUtil._stored<TrainLevelRecord>(key);
     const record = current ?? newTrainLevelRecord();
-    // An unflagged record holds what the server holds; a new one the server's defaults, level 1.
-    if (!current || current.isnew !== true)
-      for (const [k, v] of trainLevelParts(record)) noteAcknowledged({ user, record: 'levels', part: k }, v);
-    record[subjectKey as SubjectKey] = level;
+    const flagged = current !== null && current.isnew === true;
+    // A flagged record of an earlier build has no list of changes: all of it is uploaded, as it was then.
+    if (!flagged || Array.isArray(record.changed)) {
+      const before = flagged ? (record.changed ?? []) : [];
+      record.changed = before.includes(subjectKey) ? before : [...before, subjectKey];
+    }
+    record[subjectKey] = level;
     record.isnew = true;
     await SpUtil.putObject(key, record);
 
@@ -270,7 +276,7 @@ export class UserUtil {
     } catch (e) {
       Log.warn('saveTrainLevel: network state unknown, kept for a later upload:', errorText(e));
     }
-    if (!online) return;
+    if (!online || !session.isCurrent) return;
     const part = { user, record: 'levels' as const, part: subjectKey };
     // The upload timer may have picked this very value up meanwhile: its answer is remembered all the same.
     if (sendingNow(part, level)) return;
@@ -279,10 +285,12 @@ export class UserUtil {
     );
     if (outcome !== 'acknowledged') return;
     Log.log('saveTrainLevel上传完毕');
-    // Read again: the user may have changed, and other levels may have been stored meanwhile.
-    const now = SpUtil.getObject(key) as TrainLevelRecord | null;
-    if (!now || now.isnew !== true) return;
-    if (levelsSettled(user, now)) await SpUtil.putObject(key, { ...now, isnew: false });
+    await session.run('clearing the level flag', () => {
+      // Read again: other levels may have been stored meanwhile.
+      const now = SpUtil.getObject(key) as TrainLevelRecord | null;
+      if (!now || now.isnew !== true || !levelsSettled(user, now)) return;
+      return UserUtil.saveTrainLevelAll(now);
+    });
   }
 
   /** The id of the user logged in now, as the upload memory keys it; null without one. */
@@ -291,10 +299,11 @@ export class UserUtil {
     return info ? String(info.id) : null;
   }
 
-  /** Replaces the whole record, unflagged. */
+  /** Replaces the whole record, unflagged: the server holds all of it. */
   static async saveTrainLevelAll(record: TrainLevelRecord): Promise<void> {
     const key = UserUtil._userKey('UserId');
     record.isnew = false;
+    delete record.changed;
     if (!key) return;
     await SpUtil.putObject(key, record);
   }

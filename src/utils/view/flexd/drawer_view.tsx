@@ -5,6 +5,7 @@ import { createContext, useContext, useState, type CSSProperties, type ReactElem
 import { appNavigator } from '../../../framework/navigator';
 import { Api } from '../../../http/api';
 import { Config } from '../../../http/config';
+import { LoginSession } from '../../../http/login_session';
 import { RequesetUtil, type ReplyEnvelope } from '../../../http/requeset_util';
 import { imagePicker } from '../../../platform/image_picker';
 import { errorText, Log } from '../../../platform/logger';
@@ -116,6 +117,7 @@ export async function _version(onUpdate: DrawerViewProps['onUpdate']): Promise<v
 
 /** Sends the new avatar address; stores it when the server took it. Null when no reply came. */
 export async function _updateUserInfo(url: string): Promise<ReplyEnvelope | null> {
+  const session = LoginSession.current();
   let reply: ReplyEnvelope;
   try {
     reply = await RequesetUtil.put(Api.putUserInfo, { avatar: url });
@@ -123,14 +125,19 @@ export async function _updateUserInfo(url: string): Promise<ReplyEnvelope | null
     Log.warn('avatar update failed:', errorText(e));
     return null;
   }
-  if (reply?.code === '200') {
-    const user = UserUtil.getUserInfo();
-    if (user)
-      UserUtil.saveUserInfo({ ...user, avatar: url }).catch((e: unknown) =>
-        Log.warn('storing the avatar failed:', errorText(e)),
-      );
-  }
-  return reply;
+  // After a log-out or another login the answer is about a user who is not here any more: nothing said.
+  return (
+    session.run('the new avatar', () => {
+      if (reply?.code === '200') {
+        const user = UserUtil.getUserInfo();
+        if (user)
+          UserUtil.saveUserInfo({ ...user, avatar: url }).catch((e: unknown) =>
+            Log.warn('storing the avatar failed:', errorText(e)),
+          );
+      }
+      return reply;
+    }) ?? null
+  );
 }
 
 /** Gallery, square crop and upload, then the user update. */
