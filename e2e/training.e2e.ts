@@ -16,6 +16,7 @@ import {
   serverUser,
   shot,
   stored,
+  toast,
   tokenOf,
   type Seed,
 } from './support';
@@ -139,6 +140,35 @@ describe('training', () => {
       .poll(() => stored(page, `UserId${USER}`), { timeout: 10000 })
       .toMatchObject({ isnew: false });
     // Each abandoned upload is logged as a warning; nothing went wrong.
+    expect(phone.errors).toEqual([]);
+  }, 90000);
+
+  it("a user whose levels the device lacks trains from the server's levels, and no other subject is lowered", async () => {
+    const { page } = phone;
+    // The start-up's level fetch fails, and so does the subject grid's first try.
+    await control('POST', 'faults', { path: 'user/levels', method: 'GET', http500: true, times: 2 });
+    await ready(page, { 1: 4, 9: 7 });
+    await expect.poll(() => stored(page, `UserId${USER}`)).toBeNull();
+    await page.locator('.exercise-tile', { hasText: '提升' }).click();
+    await expect.poll(() => toast(page)).toBe('暂未获取到您的训练等级，请联网后重试');
+    await shot(page, 'exercise-no-levels');
+    expect(await routeStack(page)).toEqual(['page/main']);
+    expect(await stored(page, `UserId${USER}`)).toBeNull();
+
+    // The next tap gets them: training starts at the server's level.
+    await openSubject(page, '提升');
+    expect((await trainState(page))!.level).toBe(4);
+    for (let i = 0; i < 3; i++) await answerRight(page);
+    await expect.poll(async () => (await serverUser(USER)).levels['1'], { timeout: 10000 }).toBe(5);
+
+    // A restart uploads nothing over the server's other levels.
+    await openHome(page, ANDROID);
+    await expect
+      .poll(() => stored(page, `UserId${USER}`), { timeout: 10000 })
+      .toMatchObject({ Promote: 5, Noise: 7, isnew: false });
+    const levels = (await serverUser(USER)).levels;
+    expect(levels['1']).toBe(5);
+    expect(levels['9']).toBe(7);
     expect(phone.errors).toEqual([]);
   }, 90000);
 

@@ -13,6 +13,11 @@ import { noMusicDialog } from '../../utils/dialog/no_music_dialog';
 import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
 import { SpUtil } from '../../utils/sp_util';
 import { UserUtil } from '../../utils/user/user_util';
+import { newTrainLevelRecord } from '../../utils/user/progress_records';
+import { RequesetUtil } from '../../http/requeset_util';
+import { startReplies, type Replies } from '../../utils/test_replies';
+import { NO_LEVELS } from './exercise_effect';
+import { ToastUtil } from '../../utils/toast_util';
 import { ExerciseAction, ExerciseActionCreator } from './exercise_action';
 import { ExercisePage } from './exercise_page';
 import { SUBJECT_TILES } from './exercise_state';
@@ -54,9 +59,11 @@ afterEach(() => {
   cleanup();
 });
 
-async function logIn() {
+/** A logged-in user whose levels the device has (`levels` false: has not). */
+async function logIn(levels = true) {
   await SpUtil.putBool('sp_is_login', true);
   await SpUtil.putObject('user_info', { id: 10001 });
+  if (levels) await SpUtil.putObject('UserId10001', { ...newTrainLevelRecord(), isnew: false });
 }
 
 const open = () => mountPage(ExercisePage, { navigator: nav });
@@ -160,6 +167,48 @@ describe('a tap on a tile', () => {
     await tap();
     expect(MusicUtil.getMusic()!.map((b) => b.pathName)).toEqual([undefined, 'night']);
     expect(nav.stackNames()).toEqual(['page/main', 'page/train']);
+  });
+});
+
+describe('a user whose levels the device does not have', () => {
+  let server: Replies;
+  beforeEach(async () => {
+    server = await startReplies();
+    RequesetUtil.init({ baseUrl: server.root });
+    await MusicUtil.saveMusic([bag(1, 'morning', '删除')]);
+  });
+  afterEach(() => server.close());
+
+  it("trains once the server's levels are stored, from the server's level", async () => {
+    await logIn(false);
+    server.set('GET /user/levels', { code: '200', data: [{ type: 9, level: 7 }] });
+    await tap('Noise', '噪音');
+    expect(nav.stackNames()).toEqual(['page/main', 'page/train']);
+    expect(UserUtil.getTrainLevelAll()).toEqual({ ...newTrainLevelRecord(), Noise: 7, isnew: false });
+    expect(UserUtil.getTrainLevel('Noise')).toBe(7);
+  });
+
+  it.each<[string, () => void]>([
+    ['the server fails ("500")', () => server.set('GET /user/levels', { code: '500' })],
+    ['the connection drops', () => server.set('GET /user/levels', 'drop')],
+    ['"data" is no list', () => server.set('GET /user/levels', { code: '200', data: { Noise: 7 } })],
+  ])('%s: no training, the page says so, nothing is stored', async (_n, arrange) => {
+    await logIn(false);
+    arrange();
+    await tap('Noise', '噪音');
+    expect(nav.stackNames()).toEqual(['page/main']);
+    expect(ToastUtil.snapshot().toast).toBe(NO_LEVELS);
+    expect(UserUtil.getTrainLevelAll()).toBeNull();
+  });
+
+  it('offline: nothing is sent, the page says so', async () => {
+    await logIn(false);
+    const platform = fakePlatform({ network: 'none' });
+    installPlatform({ network: platform.network });
+    await tap('Noise', '噪音');
+    expect(server.seen()).toEqual([]);
+    expect(ToastUtil.snapshot().toast).toBe(NO_LEVELS);
+    expect(nav.stackNames()).toEqual(['page/main']);
   });
 });
 
