@@ -20,6 +20,7 @@ import {
 import { bagRows, openDownloads } from '../e2e/bags';
 import { answerOnScreen, examState, rungCard, showLadder } from '../e2e/ladder';
 import { makeRng } from '../server/audio/dsp';
+import { seedAvatar } from '../server/images';
 
 const seed = Number(process.env.SOAK_SEED ?? 1);
 const minutes = Number(process.env.SOAK_MINUTES ?? 3);
@@ -27,6 +28,10 @@ const reportFile = process.env.SOAK_REPORT ?? '';
 
 // 新手: nothing stored yet on the server.
 const USER = { id: 10005, name: 'xinshou', password: 'start000' };
+// The second user of the phone (dipin: rung 1 passed, no avatar), who logs in after a log-out while replies of
+// the first are still on their way.
+const OTHER = { id: 10003, name: 'dipin', password: 'bass789' };
+type Account = typeof USER;
 const BAG = '晨光律动';
 // Choice subjects of the training grid, with their server numbers.
 const SUBJECTS = [
@@ -94,7 +99,7 @@ function planFaults(r: () => number, runMs: number): PlannedFault[] {
 
 // --- what the soak finds ---
 
-type Kind = 'lost' | 'stuck' | 'repeated' | 'error';
+type Kind = 'lost' | 'mixed' | 'stuck' | 'repeated' | 'error';
 interface Finding {
   kind: Kind;
   atS: number;
@@ -349,7 +354,7 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
     await expectScreen((s) => s.length === 1 && ['page/main', 'page/login'].includes(s[0]), 'the home page');
   }
 
-  const login = async () => {
+  const login = async (who: Account = USER) => {
     if (!onlyHome(await stack()) && (await top()) !== 'page/login') await home();
     if ((await top()) !== 'page/login') {
       await openDrawer(page).catch(() => {});
@@ -371,11 +376,11 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
       await box.click({ timeout: 5000 }).catch(() => {});
     await page
       .locator('.login-phone')
-      .fill(USER.name, { timeout: 5000 })
+      .fill(who.name, { timeout: 5000 })
       .catch(() => {});
     await page
       .locator('.login-password')
-      .fill(USER.password, { timeout: 5000 })
+      .fill(who.password, { timeout: 5000 })
       .catch(() => {});
     await page
       .locator('.login-button')
@@ -495,6 +500,126 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
     await home();
   };
 
+  /** The drawer's log-out; back on the home page alone. */
+  const logout = async () => {
+    await home();
+    await openDrawer(page).catch(() => {});
+    await page
+      .locator('.drawer-logout')
+      .click({ timeout: 5000 })
+      .catch(() => {});
+    await expectScreen(onlyHome, 'the home page after the log-out');
+  };
+
+  /** What of one user's the device holds, beside what the server holds for them. */
+  const mixedUp = async (who: Account, other: { nickname: string; avatar: string | null }) => {
+    const found: string[] = [];
+    const info = (await quick(stored(page, 'user_info'), null)) as Record<string, unknown> | null;
+    if (info?.id !== who.id) found.push(`the user record holds id ${String(info?.id)}`);
+    if (info?.nickname === other.nickname) found.push(`the user record holds the other's nickname`);
+    if (other.avatar && info?.avatar === other.avatar) found.push(`the user record holds the other's avatar`);
+    const srv = await serverUser(who.id);
+    if (srv.nickname === other.nickname) found.push(`the server's nickname is the other's`);
+    const levels = (await quick(stored(page, `UserId${who.id}`), null)) as Record<string, unknown> | null;
+    if (levels)
+      for (const s of SUBJECTS) {
+        const dv = levels[s.key];
+        const sv = srv.levels[String(s.type)] ?? 1;
+        if (dv !== sv && levels.isnew !== true)
+          found.push(`level ${s.key}: device ${String(dv)}, server ${sv}`);
+      }
+    const exam = (await quick(stored(page, `EXAMUserId${who.id}`), null)) as Record<string, unknown> | null;
+    const medal = srv.medals[String(RUNG.medalType)]?.useTime ?? 0;
+    if (exam && exam.isNew !== true && (exam[String(RUNG.level)] ?? 0) !== medal)
+      found.push(`rung 1: device ${String(exam[String(RUNG.level)])}, server ${medal}`);
+    return found;
+  };
+
+  /**
+   * The first user's replies come late (the user record, the levels, the nickname and avatar updates): the
+   * app is opened, the nickname and the avatar changed, and the user logs out and the second user logs in
+   * before those replies arrive. When they have, the second user's records and login must be their own.
+   */
+  const secondUser = async () => {
+    await home();
+    const late = between(userR, 4, 9) * 1000;
+    const held = [
+      { path: 'user', method: 'GET' },
+      { path: 'user/levels', method: 'GET' },
+      { path: 'user', method: 'PUT' },
+    ];
+    for (const f of held) await control('POST', 'faults', { ...f, delayMs: late, times: 4 });
+    const h: { label: string; set: number; cleared?: number } = {
+      label: `GET user, GET user/levels, PUT user slow ${late} ms (the second user)`,
+      set: Date.now() - t0,
+    };
+    history.push(h);
+    const nickname = `改名${between(userR, 100, 999)}`;
+    let avatar: string | null = null;
+    try {
+      // A start whose user and level fetches are slow.
+      await restart(false);
+      // The nickname: sent, then the dialog closed with "取消" while the reply is on its way.
+      await openDrawer(page).catch(() => {});
+      await page
+        .locator('.drawer-edit-name')
+        .click({ timeout: 5000 })
+        .catch(() => {});
+      await page
+        .locator('.name-dialog-input')
+        .fill(nickname, { timeout: 5000 })
+        .catch(() => {});
+      await page
+        .locator('.name-dialog-confirm')
+        .click({ timeout: 5000 })
+        .catch(() => {});
+      await page
+        .locator('.name-dialog-cancel')
+        .click({ timeout: 5000 })
+        .catch(() => {});
+      // The avatar: picked, cropped, uploaded; its user update is slow, and the user logs out meanwhile.
+      await openDrawer(page).catch(() => {});
+      const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+      await page
+        .locator('.drawer-avatar')
+        .click({ timeout: 5000 })
+        .catch(() => {});
+      const picked = await chooser.catch(() => null);
+      if (picked) {
+        await picked
+          .setFiles({ name: 'me.png', mimeType: 'image/png', buffer: seedAvatar(2)! })
+          .catch(() => {});
+        await page
+          .locator('.crop-confirm')
+          .click({ timeout: 5000 })
+          .catch(() => {});
+        const upload = await page
+          .waitForResponse((r) => r.url().includes('upload/oss'), { timeout: 5000 })
+          .catch(() => null);
+        const body = (await upload?.json().catch(() => null)) as { data?: unknown } | null;
+        avatar = typeof body?.data === 'string' ? body.data : null;
+      }
+      await page
+        .locator('.drawer-logout')
+        .click({ timeout: 5000 })
+        .catch(() => {});
+      if (!(await expectScreen(onlyHome, 'the home page after the log-out'))) return;
+      await login(OTHER);
+      // Every late reply has come, and the second user's own (slow too) start-up has ended.
+      await sleep(late * 2 + 3000);
+      let found = await mixedUp(OTHER, { nickname, avatar });
+      for (const end = Date.now() + 20000; found.length > 0 && Date.now() < end; await sleep(1000))
+        found = await mixedUp(OTHER, { nickname, avatar });
+      for (const f of found) note('mixed', `${OTHER.name} after ${USER.name}'s late replies: ${f}`);
+      log.push(`${at()} s  second user: ${found.length ? found.join('; ') : 'their own records only'}`);
+    } finally {
+      for (const f of held) await control('DELETE', `faults?${new URLSearchParams(f)}`).catch(() => {});
+      h.cleared = Date.now() - t0;
+    }
+    // Back to the first user: the next step logs in.
+    await logout();
+  };
+
   // Offline for the application server only: on a phone the app's own code and pictures are on the device,
   // so the static server of the build stays reachable. The web build asks navigator.onLine.
   const cutOff = (route: Route) => route.abort('internetdisconnected');
@@ -529,7 +654,7 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
   await run('open the app', () => restart(false));
   while (Date.now() - t0 < runMs) {
     if (!(await isLoggedIn()) || (await top()) === 'page/login') {
-      await run('log in', login);
+      await run('log in', () => login());
       continue;
     }
     if (!bagReady) {
@@ -540,8 +665,9 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
     const x = userR();
     if (x < 0.5) await run('train', train);
     else if (x < 0.7) await run('examination', examine);
-    else if (x < 0.85)
+    else if (x < 0.82)
       await run(userR() < 0.5 ? 'restart (reload)' : 'restart (new page)', () => restart(userR() < 0.5));
+    else if (x < 0.9) await run('a second user on the phone', secondUser);
     else {
       await run('offline, train', async () => {
         await goOffline(true);
@@ -561,6 +687,7 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
   stepStart = Date.now() - t0;
   await home();
   if (!(await isLoggedIn())) await login();
+  // The second user's records are checked there; the end compares the first user's.
 
   const device = async () => ({
     levels: ((await quick(stored(page, `UserId${USER.id}`), null)) ?? {}) as Record<string, number | boolean>,
@@ -655,8 +782,20 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
   const counts = (k: Kind) => findings.filter((f) => f.kind === k).length;
   out.push(
     table([
-      ['records lost', 'screens stuck', 'requests repeated > 4 in 10 s', 'uncaught errors'],
-      [String(counts('lost')), String(counts('stuck')), String(counts('repeated')), String(counts('error'))],
+      [
+        'records lost',
+        "records of one user in the other's",
+        'screens stuck',
+        'requests repeated > 4 in 10 s',
+        'uncaught errors',
+      ],
+      [
+        String(counts('lost')),
+        String(counts('mixed')),
+        String(counts('stuck')),
+        String(counts('repeated')),
+        String(counts('error')),
+      ],
     ]),
   );
   out.push('');
