@@ -540,7 +540,9 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
    * app is opened, the nickname and the avatar changed, and the user logs out and the second user logs in
    * before those replies arrive. When they have, the second user's records and login must be their own.
    */
+  let secondUserSeen = false;
   const secondUser = async () => {
+    secondUserSeen = true;
     await home();
     const late = between(userR, 4, 9) * 1000;
     const held = [
@@ -663,7 +665,9 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
       continue;
     }
     const x = userR();
-    if (x < 0.5) await run('train', train);
+    // Every run has the second user at least once, by its middle.
+    if (!secondUserSeen && Date.now() - t0 > runMs / 2) await run('a second user on the phone', secondUser);
+    else if (x < 0.5) await run('train', train);
     else if (x < 0.7) await run('examination', examine);
     else if (x < 0.82)
       await run(userR() < 0.5 ? 'restart (reload)' : 'restart (new page)', () => restart(userR() < 0.5));

@@ -120,8 +120,13 @@ export class UserUtil {
 
   /** At the splash page's exit: the stored token into memory and into the client's header. */
   static async restoreToken(): Promise<void> {
-    UserUtil.USER_TOKEN = await UserUtil.getStoredToken();
-    UserUtil.restHttpHeader();
+    const session = LoginSession.current();
+    const token = await UserUtil.getStoredToken();
+    // A login or log-out while the store was read has set the token already.
+    session.run('restoring the token', () => {
+      UserUtil.USER_TOKEN = token;
+      UserUtil.restHttpHeader();
+    });
   }
 
   /** Logs out; complete once the empty user record is stored. Progress records stay. */
