@@ -13,8 +13,10 @@ import { bagFolderFilled, bagPathName } from '../../utils/music/bag_folder';
 import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
 import type { JsonObject } from '../../utils/sp_util';
 import {
+  bestTimeOf,
   EXAM_LEVELS,
   emptyExaminationRecord,
+  examTime,
   newTrainLevelRecord,
   trainLevelParts,
   type ExaminationRecord,
@@ -229,7 +231,7 @@ export function mergeLadder(
   if (current.isNew !== true) return server;
   const merged = emptyExaminationRecord(!examSettled(user, current));
   const mine = new Map(examParts(current));
-  for (const rung of EXAM_LEVELS) merged[rung] = bestTime(server[rung], mine.get(rung) ?? 0);
+  for (const rung of EXAM_LEVELS) merged[rung] = bestTime(examTime(server, rung), mine.get(rung) ?? 0);
   return merged;
 }
 
@@ -247,7 +249,11 @@ export async function _getEareLevel(deps: SyncDeps): Promise<void> {
   for (const entry of dataList(reply, 'user/medals')) {
     if (!isMap(entry)) continue;
     const rung = EXAM_LEVELS.find((r) => MEDAL_TYPE[r] === entry.medalType);
-    if (rung && typeof entry.useTime === 'number') rebuilt[rung] = entry.useTime;
+    if (!rung) continue;
+    // A value that is no time is none: it must not displace a time of the device in the merge.
+    const time = bestTimeOf(entry.useTime);
+    if (time !== 0) rebuilt[rung] = time;
+    else Log.warn(`user/medals: useTime ${JSON.stringify(entry.useTime)} of rung ${rung} is no time`);
   }
   if (UserUtil.uploadUser() !== user) return;
   const result = mergeLadder(user, rebuilt, UserUtil.getExamination());
