@@ -129,7 +129,8 @@ function openResults(api: ExamApi, args: ResultsArgs): void {
 
 export async function _JumpPage(_action: unknown, api: ExamApi): Promise<void> {
   const start = api.getState();
-  if (start.finishing) return;
+  // After "确定" in the leave dialog nothing is stored or sent, though the page is still being closed.
+  if (start.finishing || leftPages.has(api)) return;
   api.dispatch(ExaminationActionCreator.finishStarted());
   leaveDialogs.get(api)?.();
   try {
