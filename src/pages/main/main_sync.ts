@@ -16,7 +16,6 @@ import {
   bestTimeOf,
   EXAM_LEVELS,
   emptyExaminationRecord,
-  examTime,
   newTrainLevelRecord,
   trainLevelParts,
   type ExaminationRecord,
@@ -231,7 +230,7 @@ export function mergeLadder(
   if (current.isNew !== true) return server;
   const merged = emptyExaminationRecord(!examSettled(user, current));
   const mine = new Map(examParts(current));
-  for (const rung of EXAM_LEVELS) merged[rung] = bestTime(examTime(server, rung), mine.get(rung) ?? 0);
+  for (const rung of EXAM_LEVELS) merged[rung] = bestTime(server[rung], mine.get(rung) ?? 0);
   return merged;
 }
 
