@@ -7,10 +7,10 @@ import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
 import type { SubjectKey } from '../../utils/subject/subject_types';
 import {
   EXAM_LEVELS,
-  examTime,
   trainLevelParts,
   TrainLevelType,
   type ExaminationRecord,
+  examTime,
   type ExamLevelKey,
   type TrainLevelRecord,
 } from '../../utils/user/progress_records';
