@@ -95,3 +95,28 @@ describe('a login that gets no answer', () => {
     await expect.poll(() => drawerNickname(page)).toBe('听友小林');
   });
 });
+
+describe('one lower field for both modes', () => {
+  it('a password typed and shown, then code mode: the field is empty, and "登录" sends no code', async () => {
+    const { page } = phone;
+    const codeLogins: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('login/mobile/checkcode')) codeLogins.push(r.url());
+    });
+    await openHome(page);
+    await openLogin(page);
+    const login = await topScreen(page);
+    await login.locator('.login-switch').click();
+    await login.locator('.login-checkbox').click();
+    await login.locator('.login-password').fill('listen123');
+    await login.locator('.login-eye').click();
+    await login.locator('.login-switch').click();
+    await expect.poll(() => login.locator('.login-code').inputValue()).toBe('');
+    await login.locator('.login-phone').fill('13800138000');
+    await login.locator('.login-button').click();
+    await expect.poll(() => toast(page)).toBe('请输入完整的验证码');
+    await shot(page, 'login-code-mode-after-password');
+    expect(codeLogins).toEqual([]);
+    expect(await routeStack(page)).toEqual(['page/main', 'page/login']);
+  });
+});

@@ -68,6 +68,28 @@ describe('the equipment tab', () => {
     await page.waitForTimeout(300);
     await shot(page, 'equipment-empty');
   });
+
+  it("with a key-value store that cannot open, shows the server's list all the same", async () => {
+    const { page } = phone;
+    // As in a browser that blocks the site's storage: every touch of localStorage throws.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await openHome(page);
+    const tab = shownTab(page);
+    await expect
+      .poll(() => tab.locator('.equipment-card[data-tab="0"] .equipment-row').count(), { timeout: 10000 })
+      .toBe(3);
+    await shot(page, 'equipment-store-closed');
+    // The one line that says so, and nothing else going wrong.
+    expect(phone.errors.filter((e) => !e.includes('failed to open'))).toEqual([]);
+    expect(phone.errors.filter((e) => e.includes('failed to open'))).toHaveLength(1);
+  });
 });
 
 describe('the listening tab', () => {

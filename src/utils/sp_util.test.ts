@@ -52,13 +52,18 @@ describe('before the store is open', () => {
     expect(fake.keysCalls).toBe(1);
   });
 
-  it('stays closed when the backend cannot be opened', async () => {
+  it('stays closed when the backend cannot be opened: said once, not tried again, and no caller fails', async () => {
     const fake = new FakePreferences({ sp_is_login: 'true' });
     fake.failOpening(new Error('no store'));
     SpUtil.init(fake);
-    await expect(SpUtil.getInstance()).rejects.toThrow('no store');
+    const [a, b] = await Promise.all([SpUtil.getInstance(), SpUtil.getInstance()]);
+    expect(await SpUtil.getInstance()).toBe(a);
+    expect(b).toBe(a);
+    expect(fake.keysCalls).toBe(1);
+    expect(Log.entries.filter((e) => e.level === 'error' && e.text.includes('no store'))).toHaveLength(1);
     expect(SpUtil.getBool('sp_is_login')).toBe(false);
     expect(SpUtil.putInt('ios_checkFlag', 1)).toBeNull();
+    expect(fake.writes).toEqual([]);
   });
 });
 

@@ -31,6 +31,8 @@ export class SpUtil {
   private static _listeners = new Set<SpListener>();
   private static _prefs: Map<string, Stored> | null = null;
   private static _singleton: SpUtil | null = null;
+  /** The instance of an opening that failed: the store stays closed. */
+  private static _failed: SpUtil | null = null;
   private static _lock: Mutex | null = null;
   private static _reported = new Set<string>();
 
@@ -44,21 +46,38 @@ export class SpUtil {
     SpUtil._backend = backend;
     SpUtil._prefs = null;
     SpUtil._singleton = null;
+    SpUtil._failed = null;
     SpUtil._lock = null;
     SpUtil._reported = new Set();
   }
 
-  /** Opens the store once; later and concurrent calls get the same instance. */
+  /**
+   * Opens the store once; later and concurrent calls get the same instance. It never fails: a store that
+   * cannot open is logged once and stays closed (defaults read, writes dropped) until the next start, and
+   * later calls do not try again, so every page of one run sees the same store.
+   */
   static async getInstance(): Promise<SpUtil> {
     if (SpUtil._singleton) return SpUtil._singleton;
+    if (SpUtil._failed) return SpUtil._failed;
     SpUtil._lock ??= new Mutex();
     return SpUtil._lock.runExclusive(async () => {
-      if (!SpUtil._singleton) {
+      if (!SpUtil._singleton && !SpUtil._failed) {
+        const backend = SpUtil.backend();
         const sp = new SpUtil();
-        await sp._init();
-        SpUtil._singleton = sp;
+        try {
+          await sp._init();
+          SpUtil._singleton = sp;
+        } catch (e) {
+          Log.error(
+            'SpUtil: the store failed to open; defaults are used and nothing is stored:',
+            errorText(e),
+          );
+          // A test may have put another backend in meanwhile: that one has not failed.
+          if (backend !== SpUtil._backend) return sp;
+          SpUtil._failed = sp;
+        }
       }
-      return SpUtil._singleton;
+      return (SpUtil._singleton ?? SpUtil._failed)!;
     });
   }
 

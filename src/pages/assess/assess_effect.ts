@@ -11,7 +11,7 @@ import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
 import { SpUtil } from '../../utils/sp_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { LADDER_RUNGS, rungOfLevel } from '../../utils/user/ladder_rungs';
-import { EXAM_LEVELS, type ExaminationRecord } from '../../utils/user/progress_records';
+import { EXAM_LEVELS, examTime } from '../../utils/user/progress_records';
 import { UserUtil } from '../../utils/user/user_util';
 import { AssessAction, AssessActionCreator, type AssessPayloads } from './assess_action';
 import { TabController } from './assess_component';
@@ -34,17 +34,12 @@ export function _durationTransform(s: number): string {
   return `${hours}小时${minutes}分${seconds}秒`;
 }
 
-function timeOf(record: ExaminationRecord, key: (typeof EXAM_LEVELS)[number]): number {
-  const v = record[key];
-  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0;
-}
-
 /** The best-time text of every rung: "0" for none, and every rung "0" while logged out. */
 export function kaoheTimes(loggedIn: boolean): KaoheTime {
   const record = loggedIn ? UserUtil.getExamination() : null;
   const texts = {} as KaoheTime;
   for (const key of EXAM_LEVELS) {
-    const t = record ? timeOf(record, key) : 0;
+    const t = record ? examTime(record, key) : 0;
     texts[key] = t === 0 ? '0' : _durationTransform(t);
   }
   return texts;
@@ -69,7 +64,7 @@ function _startTimer(api: AssessApi): void {
 
 function _scroTo(api: AssessApi): void {
   const record = UserUtil.getExamination();
-  const first = EXAM_LEVELS.findIndex((key) => timeOf(record, key) === 0);
+  const first = EXAM_LEVELS.findIndex((key) => examTime(record, key) === 0);
   const target = first < 0 ? 0 : first;
   api.setTimeout(() => {
     try {
@@ -169,7 +164,7 @@ async function _startKaoHe(
     const rung = rungOfLevel(level);
     if (!rung) return;
     const need = unlockNeed(level);
-    if (need && timeOf(UserUtil.getExamination(), need.key) === 0) {
+    if (need && examTime(UserUtil.getExamination(), need.key) === 0) {
       ToastUtil.show(need.toast);
       return;
     }

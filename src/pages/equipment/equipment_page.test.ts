@@ -90,6 +90,24 @@ describe('the page start', () => {
   });
 });
 
+describe('a key-value store that cannot open', () => {
+  it("the server's list is shown all the same; the failure is logged once and nothing is stored", async () => {
+    reply = { code: '200', data: ALL };
+    const platform = fakePlatform({ network: 'wifi' });
+    platform.preferences.failOpening(new Error('no store'));
+    installPlatform(platform);
+    const errors: unknown[] = [];
+    page = await mountPage(EquipmentPage, { onError: (e) => errors.push(e) });
+    expect(errors).toEqual([]);
+    expect(titles()).toEqual(['推荐耳机', '推荐音箱', '推荐专用器材']);
+    // A second page start asks again; the store stays closed and says so only once.
+    await SpUtil.getInstance();
+    expect(platform.preferences.keysCalls).toBe(1);
+    expect(platform.preferences.writes).toEqual([]);
+    expect(Log.entries.filter((e) => e.text.includes('no store'))).toHaveLength(1);
+  });
+});
+
 describe('taking a list', () => {
   const take = (s: EquipmentState, list: unknown[]) =>
     reducer['equipment/changeList']!(s, A.changeList(list).payload);

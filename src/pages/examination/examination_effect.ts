@@ -66,11 +66,13 @@ function _checkIsTrue(
   api: ExamApi,
 ): void {
   const state = api.getState();
-  if (!state.isTop || state.locked || state.finishing) return;
+  if (!state.isTop || state.locked || state.finishing || leftPages.has(api)) return;
   api.dispatch(ExaminationActionCreator.lock());
   state.flipCardKey.toggleCard();
   const { answer, buttonIndex } = action.payload;
   api.setTimeout(() => {
+    // Left meanwhile ("确定" during the turn): the page is closing and keeps nothing of this answer.
+    if (leftPages.has(api)) return;
     api.dispatch(ExaminationActionCreator.onUpdateMusicSecond(0));
     const now = api.getState();
     const q = currentQuestion(now);
@@ -90,7 +92,7 @@ function _checkIsTrue(
 function _sortButton(_action: unknown, api: ExamApi): void {
   const state = api.getState();
   const q = currentQuestion(state);
-  if (!q || q.answerType !== 'sort' || state.locked || state.finishing) return;
+  if (!q || q.answerType !== 'sort' || state.locked || state.finishing || leftPages.has(api)) return;
   if (state.isTop) {
     const order = state.gridKey.childFunction() ?? q.oldanswer;
     Log.log('ss-----------------', order);
@@ -107,7 +109,9 @@ function _sortButton(_action: unknown, api: ExamApi): void {
   state.gridKey.childSetNewTitle();
   api.dispatch(ExaminationActionCreator.defailButton());
   state.flipCardKey.toggleCard();
-  api.setTimeout(() => api.dispatch(ExaminationActionCreator.syncIndex(state.answerListIndex + 1)), TURN_MS);
+  api.setTimeout(() => {
+    if (!leftPages.has(api)) api.dispatch(ExaminationActionCreator.syncIndex(state.answerListIndex + 1));
+  }, TURN_MS);
 }
 
 /** The back key and the app bar's back arrow: leaving asks first; once the finish has begun it is too late. */

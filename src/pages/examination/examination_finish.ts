@@ -6,7 +6,12 @@ import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
 import type { ResultsArgs } from '../../route_config';
 import { rungOfMedal } from '../../utils/user/ladder_rungs';
-import { EXAM_LEVELS, type ExaminationRecord, type ExamLevelKey } from '../../utils/user/progress_records';
+import {
+  EXAM_LEVELS,
+  examTime,
+  type ExaminationRecord,
+  type ExamLevelKey,
+} from '../../utils/user/progress_records';
 import { refusedBefore, sendPart, type UploadOutcome } from '../../utils/user/upload_rule';
 import { UserUtil } from '../../utils/user/user_util';
 import { ExaminationActionCreator } from './examination_action';
@@ -22,11 +27,6 @@ export const leftPages = new WeakSet<ExamApi>();
 // never replaces a page whose dialog is still waiting.
 export const leaveDialogs = new WeakMap<ExamApi, () => void>();
 
-function timeOf(record: ExaminationRecord, key: ExamLevelKey): number {
-  const v = record[key];
-  return typeof v === 'number' ? v : 0;
-}
-
 /**
  * The rungs whose stored time may not have reached the server yet, once this pass is stored: every time of
  * a record that was flagged already, else the rung this pass improved (if it did).
@@ -35,9 +35,9 @@ function unsentRungs(before: ExaminationRecord, level: number, seconds: number):
   const key = String(level) as ExamLevelKey;
   if (before.isNew === true) {
     const after = UserUtil.getExamination();
-    return EXAM_LEVELS.filter((k) => timeOf(after, k) !== 0);
+    return EXAM_LEVELS.filter((k) => examTime(after, k) !== 0);
   }
-  const old = timeOf(before, key);
+  const old = examTime(before, key);
   return old === 0 || old > seconds ? [key] : [];
 }
 
@@ -129,7 +129,8 @@ function openResults(api: ExamApi, args: ResultsArgs): void {
 
 export async function _JumpPage(_action: unknown, api: ExamApi): Promise<void> {
   const start = api.getState();
-  if (start.finishing) return;
+  // After "确定" in the leave dialog nothing is stored or sent, though the page is still being closed.
+  if (start.finishing || leftPages.has(api)) return;
   api.dispatch(ExaminationActionCreator.finishStarted());
   leaveDialogs.get(api)?.();
   try {

@@ -481,6 +481,26 @@ describe('leaving', () => {
     expect(e.nav.top.args).toEqual({ extype: 1, level: 3, isPass: true });
   });
 
+  it('"确定" within the last verdict\'s delay: no verdict, nothing stored or sent, no results page', async () => {
+    const e = await mountExam(3, { showDialog: async () => 'ok' as never });
+    const questions = Array.from({ length: 10 }, () => choiceOf('Promote', [500, 1000], 1));
+    e.page.dispatch(ExaminationActionCreator.setSubjectList(questions, 3, [bag(1)]));
+    for (let i = 0; i < 9; i++) await answer(e, true);
+    vi.mocked(ToastUtil.show).mockClear();
+    // The last answer, then the back key and "确定" before its verdict; the page is popped, not yet disposed.
+    e.page.dispatch(ExaminationActionCreator.checkIsTrue(1000, 1));
+    e.page.dispatch(ExaminationActionCreator.showDig());
+    await flush();
+    expect(e.nav.stackNames()).toEqual(['page/main']);
+    await e.page.advance(500);
+    await e.page.settle();
+    expect(record()).toBeNull();
+    expect(ToastUtil.show).not.toHaveBeenCalled();
+    expect(e.page.state()).toMatchObject({ trueNum: 9, errorNum: 0 });
+    expect(server.seen).toEqual([]);
+    expect(e.nav.stackNames()).toEqual(['page/main']);
+  });
+
   it('the end of the page ends the clock, every delay and the player', async () => {
     const e = await mountExam(3);
     const q = e.question();

@@ -6,7 +6,7 @@ import { isIOS } from '../../platform/platform_name';
 import { SpUtil } from '../../utils/sp_util';
 import { charCount } from '../../utils/view/text_filters';
 import { LoginAction, LoginActionCreator, type LoginPayloads } from './action';
-import { _cancelTimer, _onLogin, _sendCode, type LoginApi } from './form_login';
+import { _cancelTimer, _changeLogin, _onLogin, _sendCode, type LoginApi } from './form_login';
 import { _appLogin, _qqLogin, _sendWechtLogin, registQQListener, registWxListener } from './sdk_login';
 import { OverlayEntry, type LoginState } from './state';
 import type { FocusNode } from '../../utils/view/text_field';
@@ -59,6 +59,7 @@ export const buildEffect: EffectTable<LoginState, LoginPayloads, PageContext<'pa
   [Lifecycle.dispose]: _dispose,
   [LoginAction.login]: _onLogin,
   [LoginAction.sendCode]: _sendCode,
+  [LoginAction.changeLogin]: _changeLogin,
   [LoginAction.hideKeyBoard]: _hideKeyBoard,
   [LoginAction.JumpPage]: _JumpPage,
   [LoginAction.sendWechatLogin]: _sendWechtLogin,

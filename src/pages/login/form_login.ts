@@ -226,9 +226,25 @@ export async function acceptToken(
 
 // --- logging in ---
 
+/** What the code field takes when typed into: up to six digits. */
+const SMS_CODE = /^[0-9]{1,6}$/;
+
+/**
+ * The mode switch (after its reducer): the lower field serves both modes, so the secret of the mode left is
+ * taken out of it. A password must not stay on screen in clear, nor go out as a code.
+ */
+export function _changeLogin(_action: unknown, api: LoginApi): void {
+  api.getState().codeInputController.text = '';
+}
+
 async function codeLogin(api: LoginApi, attempt: LoginAttempt, code: string, phone: string): Promise<void> {
   if (code === '') {
     ToastUtil.show('请输入完整的验证码');
+    return;
+  }
+  // The field's filter acts on typing only: what reached it otherwise is checked here.
+  if (!SMS_CODE.test(code)) {
+    ToastUtil.show('请输入正确的验证码');
     return;
   }
   ToastUtil.show(LOGGING_IN);

@@ -113,7 +113,8 @@ describe('reducers', () => {
     },
   );
 
-  it('changeIsShowPassword twice comes back; changeLogin keeps both inputs', () => {
+  // The reducers leave the inputs alone: the mode switch's effect empties the lower one.
+  it('changeIsShowPassword twice comes back; the changeLogin reducer keeps both inputs', () => {
     const s = new LoginState();
     s.codeInputController.text = 'a-long-password';
     s.phoneInputController.text = 'tingyou';
@@ -349,6 +350,33 @@ describe('code and password login', () => {
       if (msg) expect(Log.entries.map((e) => e.text).join('\n')).toContain(msg);
       expect(loggedOut()).toEqual(nobody);
       expect(p.nav.stackNames()).toEqual(['page/main', 'page/login']);
+    },
+  );
+
+  it.each<[string, boolean, string]>([
+    ['a password typed before switching to code mode', true, 'listen123'],
+    ['a code typed before switching to password mode', false, '123456'],
+  ])('%s is gone from the field after the switch, and never sent', async (_n, fromPassword, secret) => {
+    const p = await open();
+    agree(p);
+    if (fromPassword) p.dispatch(LoginActionCreator.changeLogin(true));
+    type(p, '13800138000', secret);
+    p.dispatch(LoginActionCreator.changeLogin(!fromPassword));
+    expect(p.state().codeInputController.text).toBe('');
+    await tap(p, LoginActionCreator.onLogin());
+    expect(toasts).toEqual([fromPassword ? '请输入完整的验证码' : '账号密码输入错误，请检查后登录']);
+    expect(replies.seen()).toEqual([]);
+  });
+
+  it.each(['listen123', '12 34', '１２３４５６', '1234567'])(
+    'a code field holding %s (not typed there) is not sent as a code',
+    async (text) => {
+      const p = await open();
+      agree(p);
+      type(p, '13800138000', text);
+      await tap(p, LoginActionCreator.onLogin());
+      expect(toasts).toEqual(['请输入正确的验证码']);
+      expect(replies.seen()).toEqual([]);
     },
   );
 

@@ -65,7 +65,8 @@ describe('the two modes', () => {
     expect(types()).toEqual([LoginAction.sendCode]);
   });
 
-  it('switching modes keeps what either input holds, a long password included', () => {
+  // The view draws what the controller holds; emptying the field at a switch is the page's (its effect).
+  it('either mode draws what the lower field holds, a long text included', () => {
     const state = new LoginState().cloneWith({ passwordLogin: true });
     const { q, redraw } = draw(state);
     input(q('.login-password'), 'a-password-of-20-chr');

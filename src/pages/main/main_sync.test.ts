@@ -498,6 +498,82 @@ describe('ladder times', () => {
   );
 });
 
+// A best time is a whole number of seconds above 0; anything else, from the server or from the store, is none.
+describe('values that are no time', () => {
+  const NONE = 0;
+  // value, what it counts as
+  const table: Array<[string, unknown, number]> = [
+    ['-5', -5, NONE],
+    ['2.5', 2.5, NONE],
+    ['the text "83"', '83', NONE],
+    ['NaN', NaN, NONE],
+    ['null', null, NONE],
+    ['10^12', 1e12, 1e12],
+  ];
+  const record = (t: Record<string, unknown>, isNew = false) =>
+    ({ isNew, '3': 0, '6': 0, '9': 0, '11': 0, '12': 0, ...t }) as unknown as ExaminationRecord;
+
+  it.each(table)(
+    'from the server, %s: a flagged 83 stays; an unflagged record takes only a time',
+    async (_n, v, as) => {
+      await logIn();
+      await SpUtil.putObject(examKey, record({ '3': 83 }, true));
+      const held = gate();
+      replies.set('/medal/exam', { ...ok(), until: held.promise });
+      replies.set('/user/medals', ok([{ medalType: 1, useTime: v }]));
+      expect(await startupSync(harness().deps)).toBeNull();
+      expect(SpUtil.getObject(examKey)).toMatchObject({ '3': 83 });
+      held.open();
+
+      await SpUtil.putObject(examKey, record({ '3': 83 }));
+      expect(await startupSync(harness().deps)).toBeNull();
+      expect(SpUtil.getObject(examKey)).toMatchObject({ '3': as, isNew: false });
+    },
+  );
+
+  it.each(table)('stored, %s: a pass in 83 s is a new best time, and the medal', async (_n, v, as) => {
+    await logIn();
+    await SpUtil.putObject(examKey, record({ '3': v }));
+    expect(UserUtil.getExaminationFirst()).toEqual(
+      as === NONE ? false : { medalType: 1, useTime: as, isNew: false },
+    );
+    await UserUtil.saveExamination(3, 83);
+    expect(SpUtil.getObject(examKey)).toEqual(record({ '3': 83 }, true));
+    expect(UserUtil.getExaminationFirst()).toEqual({ medalType: 1, useTime: 83, isNew: true });
+  });
+
+  it.each(table)('stored next to a time, %s: the medal is that of the rung below', async (_n, v, as) => {
+    await logIn();
+    await SpUtil.putObject(examKey, record({ '3': 83, '6': v }));
+    expect(UserUtil.getExaminationFirst()).toEqual(
+      as === NONE ? { medalType: 1, useTime: 83, isNew: false } : { medalType: 2, useTime: as, isNew: false },
+    );
+  });
+
+  it.each(table)('a pass timed %s stores nothing but a time', async (_n, v, as) => {
+    await logIn();
+    await UserUtil.saveExamination(6, v as number);
+    expect(SpUtil.getObject(examKey)).toEqual(as === NONE ? null : record({ '6': as }, true));
+  });
+
+  it.each(table)(
+    'stored and flagged, %s: only times are uploaded, and the server copy keeps them',
+    async (_n, v, as) => {
+      await logIn();
+      await SpUtil.putObject(examKey, record({ '3': 83, '6': v }, true));
+      replies.set('/user/medals', ok([]));
+      const h = harness();
+      expect(await startupSync(h.deps)).toBeNull();
+      await h.settle();
+      const sent = queryOf('PUT', '/medal/exam');
+      expect(sent).toEqual([
+        { medalType: '1', useTime: '83' },
+        ...(as === NONE ? [] : [{ medalType: '2', useTime: String(as) }]),
+      ]);
+    },
+  );
+});
+
 describe('training levels', () => {
   it('no stored record: levels are fetched at once; unknown types are ignored', async () => {
     await logIn();

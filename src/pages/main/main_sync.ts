@@ -15,6 +15,7 @@ import { bagFolderFilled, bagPathName } from '../../utils/music/bag_folder';
 import { MusicUtil, type MusicBag } from '../../utils/music/music_util';
 import type { JsonObject } from '../../utils/sp_util';
 import {
+  bestTimeOf,
   EXAM_LEVELS,
   emptyExaminationRecord,
   type ExaminationRecord,
@@ -232,7 +233,11 @@ export async function _getEareLevel(deps: SyncDeps): Promise<void> {
   for (const entry of dataList(reply, 'user/medals')) {
     if (!isMap(entry)) continue;
     const rung = EXAM_LEVELS.find((r) => MEDAL_TYPE[r] === entry.medalType);
-    if (rung && typeof entry.useTime === 'number') rebuilt[rung] = entry.useTime;
+    if (!rung) continue;
+    // A value that is no time is none: it must not displace a time of the device in the merge.
+    const time = bestTimeOf(entry.useTime);
+    if (time !== 0) rebuilt[rung] = time;
+    else Log.warn(`user/medals: useTime ${JSON.stringify(entry.useTime)} of rung ${rung} is no time`);
   }
   await session.run('the server copy of the ladder times', () => {
     const result = mergeLadder(user, rebuilt, UserUtil.getExamination(), mark);

@@ -10,6 +10,7 @@ import {
   EXAM_LEVELS,
   TrainLevelType,
   type ExaminationRecord,
+  examTime,
   type ExamLevelKey,
   type TrainLevelRecord,
 } from '../../utils/user/progress_records';
@@ -92,14 +93,12 @@ async function sendParts(
   return report;
 }
 
-function timeOf(record: ExaminationRecord, rung: ExamLevelKey): number {
-  const v = record[rung];
-  return typeof v === 'number' ? v : 0;
-}
-
-/** The non-zero times of the record, in ladder order. */
+/** The times of the record (a value that is no time left out), in ladder order. */
 export function examParts(record: ExaminationRecord): Array<[ExamLevelKey, number]> {
-  return EXAM_LEVELS.filter((rung) => timeOf(record, rung) !== 0).map((rung) => [rung, timeOf(record, rung)]);
+  return EXAM_LEVELS.filter((rung) => examTime(record, rung) !== 0).map((rung) => [
+    rung,
+    examTime(record, rung),
+  ]);
 }
 
 /** Sends the user's times ("medal/exam", POST or PUT) that are still to be sent. */

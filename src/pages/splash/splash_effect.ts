@@ -58,11 +58,7 @@ async function _logApp(api: Api_): Promise<void> {
   leaving.add(api);
   // The login flag is read only once the store is open: before that it reads false, and a quick skip
   // would open the home page without the token.
-  try {
-    await SpUtil.getInstance();
-  } catch (e) {
-    Log.error('splash: the key-value store did not open:', errorText(e));
-  }
+  await SpUtil.getInstance();
   if (UserUtil.isLogin()) await UserUtil.restoreToken();
   if (api.disposed) return;
   // Its completion never comes: nothing is left beneath the home page to pop to.
@@ -82,11 +78,7 @@ async function _getAppVersion(): Promise<void> {
     return;
   }
   // The flag would be dropped if the reply came before the store had opened.
-  try {
-    await SpUtil.getInstance();
-  } catch {
-    return;
-  }
+  await SpUtil.getInstance();
   if (version.code === '200') {
     const code = version.data?.versionCode;
     if (typeof code === 'number' && code < Config.IOS_VERSION_CODE) await SpUtil.putInt('ios_checkFlag', 1);

@@ -61,6 +61,19 @@ export type ExamLevelKey = (typeof EXAM_LEVELS)[number];
  */
 export type ExaminationRecord = { isNew: boolean } & Record<ExamLevelKey, number>;
 
+/**
+ * A best time is a whole number of seconds above 0 (no upper bound: the examination clock has none). Anything
+ * else a record or a server reply may hold (a negative or fractional number, a text, null) is no time: 0.
+ */
+export function bestTimeOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/** The rung's best time in the record, 0 for none. */
+export function examTime(record: ExaminationRecord, rung: ExamLevelKey): number {
+  return bestTimeOf(record[rung]);
+}
+
 export function emptyExaminationRecord(isNew = false): ExaminationRecord {
   return { isNew, '3': 0, '6': 0, '9': 0, '11': 0, '12': 0 };
 }

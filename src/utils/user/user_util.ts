@@ -10,8 +10,10 @@ import { secureStore } from '../../platform/secure_store';
 import { SpUtil, type JsonObject } from '../sp_util';
 import { levelsSettled, sendingNow, sendPart } from './upload_rule';
 import {
+  bestTimeOf,
   EXAM_LEVELS,
   emptyExaminationRecord,
+  examTime,
   isTrainSubjectKey,
   newTrainLevelRecord,
   TrainLevelType,
@@ -318,7 +320,10 @@ export class UserUtil {
     return UserUtil._stored<ExaminationRecord>(UserUtil._userKey('EXAMUserId')) ?? emptyExaminationRecord();
   }
 
-  /** Keeps the smallest non-zero time of each rung; any time written flags the record. */
+  /**
+   * Keeps the smallest time of each rung; any time written flags the record. A stored value that is no time
+   * counts as none, and a new one that is no time is not stored.
+   */
   static async saveExamination(level: number, useTime: number): Promise<void> {
     const rung = String(level) as ExamLevelKey;
     if (!EXAM_LEVELS.includes(rung)) throw new Error(`saveExamination: ${level} is not an examination level`);
@@ -328,6 +333,10 @@ export class UserUtil {
       Log.warn('saveExamination: no user record with an id; nothing stored');
       return;
     }
+    if (bestTimeOf(useTime) === 0) {
+      Log.warn(`saveExamination: ${String(useTime)} is no time in seconds; nothing stored`);
+      return;
+    }
     const stored = UserUtil._stored<ExaminationRecord>(key);
     if (!stored) {
       const record = emptyExaminationRecord(true);
@@ -335,7 +344,7 @@ export class UserUtil {
       await SpUtil.putObject(key, record);
       return;
     }
-    const old = typeof stored[rung] === 'number' ? stored[rung] : 0;
+    const old = examTime(stored, rung);
     Log.log('saveExamination old', old, 'new', useTime);
     if (old === 0 || old > useTime) {
       stored[rung] = useTime;
@@ -365,7 +374,7 @@ export class UserUtil {
   static getExaminationFirst(): MedalRecord | false {
     const stored = UserUtil._stored<ExaminationRecord>(UserUtil._userKey('EXAMUserId'));
     if (!stored) return false;
-    const time = (rung: ExamLevelKey): number => (typeof stored[rung] === 'number' ? stored[rung] : 0);
+    const time = (rung: ExamLevelKey): number => examTime(stored, rung);
     if (time('3') === 0) return false;
     const isNew = stored.isNew === true;
     for (let i = 1; i < EXAM_LEVELS.length; i++) {
