@@ -1,6 +1,7 @@
 // The end of an examination: a pass (every answer right) is stored as the rung's best time and its medal
 // uploaded; either way the results page takes the examination's place. It runs once per page.
 import { Api } from '../../http/api';
+import { LoginSession } from '../../http/login_session';
 import { RequesetUtil } from '../../http/requeset_util';
 import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
@@ -76,16 +77,16 @@ function within(
  * answer the time stays flagged for the timer. The upload ends when the wait for it ends, or with the
  * page: it never lingers after the results have opened.
  */
-async function storePass(api: ExamApi, level: number, seconds: number): Promise<void> {
+async function storePass(api: ExamApi, session: LoginSession, level: number, seconds: number): Promise<void> {
   const before = UserUtil.getExamination();
-  await UserUtil.saveExamination(level, seconds);
+  await session.run('the pass', () => UserUtil.saveExamination(level, seconds));
   let online = false;
   try {
     online = isOnline(await networkType());
   } catch (e) {
     Log.warn('ladder medal: network state unknown, left for the upload timer:', errorText(e));
   }
-  if (!online) return;
+  if (!online || !session.isCurrent) return;
   const user = UserUtil.uploadUser();
   const medal = UserUtil.getExaminationFirst();
   if (!medal || user === null) return;
@@ -113,8 +114,8 @@ async function storePass(api: ExamApi, level: number, seconds: number): Promise<
       ),
     );
   }
-  if (outcome !== 'noReply' && covered && UserUtil.uploadUser() === user)
-    await UserUtil.changeExaminationupload();
+  if (outcome !== 'noReply' && covered)
+    await session.run('clearing the ladder flag', () => UserUtil.changeExaminationupload());
 }
 
 /** The results page in this page's place, unless the user has left or another page has taken over. */
@@ -129,6 +130,7 @@ function openResults(api: ExamApi, args: ResultsArgs): void {
 
 export async function _JumpPage(_action: unknown, api: ExamApi): Promise<void> {
   const start = api.getState();
+  const session = LoginSession.current();
   // After "确定" in the leave dialog nothing is stored or sent, though the page is still being closed.
   if (start.finishing || leftPages.has(api)) return;
   api.dispatch(ExaminationActionCreator.finishStarted());
@@ -140,7 +142,7 @@ export async function _JumpPage(_action: unknown, api: ExamApi): Promise<void> {
   }
   const { level, trueNum, allNum, seconds } = api.getState();
   if (allNum > 0 && trueNum === allNum) {
-    await storePass(api, level, seconds);
+    await storePass(api, session, level, seconds);
     openResults(api, { extype: 1, level, isPass: true });
     return;
   }
