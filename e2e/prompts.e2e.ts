@@ -60,6 +60,22 @@ describe('prompt dialogs', () => {
   });
 
   it.each([
+    ['prompt login', '去登录', ['test/a', 'page/login']],
+    ['prompt music', '去下载', ['test/a', 'page/downloadMusic']],
+  ])('%s: two taps on its button within a moment open one page', async (button, label, stack) => {
+    const { page } = phone;
+    await page.getByText(button, { exact: true }).click();
+    // Both taps land before the page they open can cover the button.
+    await page.locator('.prompt-button', { hasText: label }).evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect.poll(() => routeStack(page)).toEqual(stack);
+    await page.waitForTimeout(500);
+    expect(await routeStack(page)).toEqual(stack);
+  });
+
+  it.each([
     ['prompt music', '去下载', 'music'],
     ['prompt tip', '前去更新', 'tip'],
   ])(
