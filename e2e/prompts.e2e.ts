@@ -117,6 +117,41 @@ describe('text toasts', () => {
     expect(hit).not.toBe('toast');
   });
 
+  it.each([150, 450])(
+    'a second toast %i ms after the first: from then on only the second is on screen',
+    async (ms) => {
+      const { page } = phone;
+      // Which toasts are on screen, frame by frame, for a second and a half.
+      const frames = page.evaluate(
+        () =>
+          new Promise<string[][]>((resolve) => {
+            const seen: string[][] = [];
+            const start = performance.now();
+            const frame = () => {
+              seen.push(
+                [...document.querySelectorAll('ion-toast')]
+                  .filter((t) => {
+                    const box = t.shadowRoot?.querySelector('.toast-wrapper');
+                    return box?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ?? false;
+                  })
+                  .map((t) => (t as HTMLIonToastElement).message as string),
+              );
+              if (performance.now() - start < 1500) requestAnimationFrame(frame);
+              else resolve(seen);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+      await page.getByText(`toast, another after ${ms} ms`).click();
+      const seen = await frames;
+      const second = seen.findIndex((f) => f.includes('第二条'));
+      expect(second).toBeGreaterThan(0);
+      expect(seen.slice(0, second).some((f) => f[0] === '第一条')).toBe(true);
+      expect(seen.slice(second).filter((f) => f.length !== 1 || f[0] !== '第二条')).toEqual([]);
+      expect(seen.every((f) => f.length <= 1)).toBe(true);
+    },
+  );
+
   it('one replaced while Ionic was still making it leaves no element behind', async () => {
     const { page } = phone;
     await page.getByText('toast twice').click();
