@@ -29,7 +29,7 @@ import {
 
 const QQ_FAILED = 'QQ登录失败，请稍后重新尝试！';
 /** An answer of a sign-in app that came while another login was under way: it was not used. */
-export const LOGIN_NOT_DONE = '登录未完成，请重试';
+const LOGIN_NOT_DONE = '登录未完成，请重试';
 /** The Apple sheet waits on the user; the server part that follows has the usual deadline. */
 const APPLE_SHEET_MS = 180000;
 
