@@ -123,6 +123,45 @@ describe('logins', () => {
     await loggedInAs(page, user.nickname.slice(0, 6));
   });
 
+  it('while a password login waits: WeChat and QQ taps say nothing, a WeChat answer asks to try again', async () => {
+    const { page } = phone;
+    await openLogin(page, '?sdk=fake');
+    await page.locator('.login-checkbox').click();
+    await page.locator('.login-wechat').click();
+    await page.waitForFunction(() => window.__sdk.wechat.authRequests.length === 1);
+    // Back from WeChat without an answer yet, the user logs in with a password, which gets no answer.
+    await control('POST', 'faults', { path: 'login/pwd', method: 'POST', hang: true, times: 1 });
+    await page.locator('.login-switch').click();
+    await page.locator('.login-phone').fill('tingyou');
+    await page.locator('.login-password').fill('listen123');
+    await page.locator('.login-button').click();
+    await expect.poll(() => toast(page)).toBe('正在登录中...');
+    // Every toast made from here on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
+              seen.push((n as HTMLIonToastElement).message as string);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    await page.locator('.login-wechat').click();
+    await page.locator('.login-qq').click();
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
+    expect(await page.evaluate(() => window.__sdk.wechat.authRequests.length)).toBe(1);
+    expect(await page.evaluate(() => window.__sdk.qq.latest.loginRequests.length)).toBe(0);
+    await page.evaluate(() => {
+      const w = window.__sdk.wechat;
+      w.respond({ errCode: 0, code: 'wx-e2e-late', state: w.authRequests[0].state });
+    });
+    await expect.poll(toasts).toEqual(['登录未完成，请重试']);
+    expect(await routeStack(page)).toEqual(['page/main', 'page/login']);
+  });
+
   it('QQ: the login answer goes through the QQ look-ups to the server', async () => {
     const { page } = phone;
     await openLogin(page, '?sdk=fake');

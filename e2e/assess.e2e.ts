@@ -176,6 +176,29 @@ describe('leaderboard', () => {
     await context.setOffline(false);
   });
 
+  it('a pull that gets no answer: "刷新失败" after 15 s, the rows stay, and the next pull goes through', async () => {
+    const { page } = phone;
+    await seed(page, await loggedIn(10002, { nickname: '音色猎人' }));
+    await openLadder(page);
+    await ladder(page).locator('.assess-top-tabs .assess-tab').nth(1).click();
+    await expect.poll(() => board(page).locator('.rank-row').count(), { timeout: 10000 }).toBe(4);
+    await control('POST', 'faults', { path: 'exam/ranking', method: 'GET', hang: true, times: 1 });
+    const pulledAt = Date.now();
+    await pull(page);
+    await expect.poll(() => header(page).innerText()).toBe('获取数据中');
+    await expect.poll(() => header(page).innerText(), { timeout: 20000, interval: 100 }).toBe('刷新失败');
+    expect(Date.now() - pulledAt).toBeGreaterThan(14000);
+    expect(await board(page).locator('.rank-row').count()).toBe(4);
+    await expect.poll(() => header(page).getAttribute('data-status'), { timeout: 5000 }).toBe('idle');
+    const { token } = (await control('POST', 'token', { userId: 10005 })) as { token: string };
+    expect((await api('POST', 'medal/exam?medalType=1&useTime=42', token)).code).toBe('200');
+    await pull(page);
+    await expect
+      .poll(() => board(page).locator('.rank-count').innerText(), { timeout: 5000 })
+      .toContain('已有5人参加考核');
+    expect(phone.errors).toEqual([]);
+  });
+
   it('logged out: "--" for the own standing, no share line, no rows, and a pull sends nothing', async () => {
     const { page } = phone;
     const asked: string[] = [];

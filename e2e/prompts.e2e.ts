@@ -60,6 +60,22 @@ describe('prompt dialogs', () => {
   });
 
   it.each([
+    ['prompt login', '去登录', ['test/a', 'page/login']],
+    ['prompt music', '去下载', ['test/a', 'page/downloadMusic']],
+  ])('%s: two taps on its button within a moment open one page', async (button, label, stack) => {
+    const { page } = phone;
+    await page.getByText(button, { exact: true }).click();
+    // Both taps land before the page they open can cover the button.
+    await page.locator('.prompt-button', { hasText: label }).evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect.poll(() => routeStack(page)).toEqual(stack);
+    await page.waitForTimeout(500);
+    expect(await routeStack(page)).toEqual(stack);
+  });
+
+  it.each([
     ['prompt music', '去下载', 'music'],
     ['prompt tip', '前去更新', 'tip'],
   ])(
@@ -100,6 +116,41 @@ describe('text toasts', () => {
     });
     expect(hit).not.toBe('toast');
   });
+
+  it.each([150, 450])(
+    'a second toast %i ms after the first: from then on only the second is on screen',
+    async (ms) => {
+      const { page } = phone;
+      // Which toasts are on screen, frame by frame, for a second and a half.
+      const frames = page.evaluate(
+        () =>
+          new Promise<string[][]>((resolve) => {
+            const seen: string[][] = [];
+            const start = performance.now();
+            const frame = () => {
+              seen.push(
+                [...document.querySelectorAll('ion-toast')]
+                  .filter((t) => {
+                    const box = t.shadowRoot?.querySelector('.toast-wrapper');
+                    return box?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ?? false;
+                  })
+                  .map((t) => (t as HTMLIonToastElement).message as string),
+              );
+              if (performance.now() - start < 1500) requestAnimationFrame(frame);
+              else resolve(seen);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+      await page.getByText(`toast, another after ${ms} ms`).click();
+      const seen = await frames;
+      const second = seen.findIndex((f) => f.includes('第二条'));
+      expect(second).toBeGreaterThan(0);
+      expect(seen.slice(0, second).some((f) => f[0] === '第一条')).toBe(true);
+      expect(seen.slice(second).filter((f) => f.length !== 1 || f[0] !== '第二条')).toEqual([]);
+      expect(seen.every((f) => f.length <= 1)).toBe(true);
+    },
+  );
 
   it('one replaced while Ionic was still making it leaves no element behind', async () => {
     const { page } = phone;

@@ -143,6 +143,17 @@ const A = definePage<'test/a', AState, APayloads>({
         >
           toast twice
         </button>
+        {[150, 450].map((ms) => (
+          <button
+            key={ms}
+            onClick={() => {
+              ToastUtil.show('第一条');
+              setTimeout(() => ToastUtil.show('第二条'), ms);
+            }}
+          >
+            {`toast, another after ${ms} ms`}
+          </button>
+        ))}
         <button onClick={() => void RequesetUtil.get(Api.getUserInfo).catch(() => {})}>request user</button>
       </div>
     </IonContent>

@@ -59,7 +59,12 @@ async function presentToast(id: number, text: string): Promise<void> {
   if (state.toast?.id !== id) return; // replaced while Ionic was loading
   const previous = shownToast;
   shownToast = null;
-  void previous?.dismiss().catch(() => {});
+  if (previous) {
+    // Out of sight at once: Ionic takes a toast away only after its own entry animation has run, and the
+    // two would overlap until then.
+    previous.style.visibility = 'hidden';
+    void previous.dismiss().catch(() => {});
+  }
   const toast = await toastController.create({
     message: text,
     duration: 2000,

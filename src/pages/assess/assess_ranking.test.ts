@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../framework/page_test_support';
 import { RequesetUtil } from '../../http/requeset_util';
 import { json, startTestServer, type TestServer } from '../../http/test_server';
 import { Log } from '../../platform/logger';
 import { ToastUtil } from '../../utils/toast_util';
 import type { RankingData } from '../../utils/user/progress_records';
+import { UPLOAD_DEADLINE_MS } from '../../utils/user/upload_rule';
 import { UserUtil } from '../../utils/user/user_util';
 import { AssessActionCreator } from './assess_action';
 import { displayNickname } from '../../utils/user/nickname_text';
@@ -76,6 +78,15 @@ describe('clean-up of a "200" reply', () => {
     expect(data.rankingList).toHaveLength(2);
   });
 
+  it('more than 100 rows: the first 100 are kept', () => {
+    const list = Array.from({ length: 130 }, (_, i) => ({ nickname: `u${i}`, avatar: '' }));
+    const kept = cleanRanking(board({ rankingList: list }), true).rankingList as Array<
+      Record<string, string>
+    >;
+    expect(kept).toHaveLength(100);
+    expect(kept.at(-1)!.nickname).toBe('u99');
+  });
+
   it('a list that is not a list becomes an empty one', () => {
     expect(cleanRanking(board({ rankingList: 'x' }), true).rankingList).toEqual([]);
   });
@@ -90,6 +101,10 @@ describe('clean-up of a "200" reply', () => {
     ['rank missing', undefined, 8, '--'],
     ['count missing', 3, undefined, '--'],
     ['a count as text', 3, '8', '--'],
+    ['place -1 of 8', -1, 8, '--'],
+    ['place 0 of 8', 0, 8, '--'],
+    ['place 9 of 8', 9, 8, '--'],
+    ['a place between two', 2.5, 8, '--'],
   ])('the share beaten: %s', (_n, idx, count, text) => {
     expect(beatenShare(idx, count)).toBe(text);
     expect(text).not.toContain('NaN');
@@ -235,5 +250,70 @@ describe('pull to refresh', () => {
     await pulled();
     const { SpUtil } = await import('../../utils/sp_util');
     expect(SpUtil.getObject(`RankUserId${USER_ID}`)).toMatchObject({ userCount: 8 });
+  });
+
+  it('more than 100 rows: the first 100 are stored and shown', async () => {
+    const list = Array.from({ length: 101 }, (_, i) => ({ nickname: `u${i}`, avatar: '' }));
+    const { page } = await pulled(() => {
+      reply = ok(board({ rankingList: list }));
+    });
+    expect(page.state().rankMap!.rankingList).toHaveLength(100);
+    expect(UserUtil.getRank().rankingList).toHaveLength(100);
+  });
+});
+
+describe('a leaderboard request that gets no answer', () => {
+  /** Requests to "exam/ranking" held open, never answered. */
+  let held: Array<{ destroy(): void }>;
+  beforeEach(() => {
+    held = [];
+    // The client's own limits are far off: only the board's deadline can end the wait.
+    RequesetUtil.init({ baseUrl: server.root, connectTimeout: 600000, receiveTimeout: 600000 });
+  });
+  afterEach(() => {
+    held.forEach((res) => res.destroy());
+    RequesetUtil.init({ baseUrl: server.root, connectTimeout: 2000, receiveTimeout: 2000 });
+  });
+  const hang = () => server.routes.set('/exam/ranking', (_req, res) => void held.push(res));
+
+  it('a pull ends as failed after 15 s, the rows stay, and the next pull goes through', async () => {
+    await device();
+    reply = ok(board());
+    const { page, clock } = await mountLadder();
+    hang();
+    const refresh = page.state().refreshController;
+    refresh.requestRefresh();
+    page.dispatch(AssessActionCreator.onRefresh());
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    clock.advance(UPLOAD_DEADLINE_MS - 1);
+    await flush();
+    expect(refresh.status).toBe('refreshing');
+    clock.advance(1);
+    await vi.waitFor(() => expect(refresh.status).toBe('failed'), { timeout: 3000 });
+    await page.settle();
+    expect(page.state().rankMap!.rankingList).toHaveLength(2);
+    server.routes.set('/exam/ranking', (_req, res) => json(res, ok(board({ userCount: 9 }))));
+    refresh.reset();
+    refresh.requestRefresh();
+    page.dispatch(AssessActionCreator.onRefresh());
+    await page.settle();
+    expect(refresh.status).toBe('completed');
+    expect(page.state().rankMap).toMatchObject({ userCount: 9 });
+  });
+
+  it('the first load gives up after 15 s: nothing is dispatched, and a pull goes through', async () => {
+    await device();
+    hang();
+    const { page, clock } = await mountLadder(undefined, false);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    clock.advance(UPLOAD_DEADLINE_MS);
+    await page.settle();
+    expect(page.state().rankMap).toBeNull();
+    server.routes.set('/exam/ranking', (_req, res) => json(res, ok(board())));
+    const refresh = page.state().refreshController;
+    refresh.requestRefresh();
+    page.dispatch(AssessActionCreator.onRefresh());
+    await page.settle();
+    expect(refresh.status).toBe('completed');
   });
 });

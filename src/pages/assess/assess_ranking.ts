@@ -6,9 +6,11 @@ import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
 import { ToastUtil } from '../../utils/toast_util';
 import type { RankingData } from '../../utils/user/progress_records';
+import { UPLOAD_DEADLINE_MS } from '../../utils/user/upload_rule';
 import { UserUtil } from '../../utils/user/user_util';
 import { AssessActionCreator } from './assess_action';
 import type { AssessApi } from './assess_effect';
+import { placeOf, RANK_ROWS } from './assess_place';
 
 /** What the board stands for while nobody is logged in. */
 export function loggedOutRankMap(): RankingData {
@@ -29,27 +31,32 @@ function isMap(v: unknown): v is Record<string, unknown> {
 }
 
 const NAME_CUT = 6;
+/** The longest a request for the board is waited for, as long as any upload or start-up step. */
+export const RANK_DEADLINE_MS = UPLOAD_DEADLINE_MS;
 
 /**
- * The share of participants the user beats, "62.50%"; "--" when the reply gives no place or no count to
- * compute it from (a missing or non-numeric rank, or nobody counted), so the line never reads NaN.
+ * The share of participants the user beats, "62.50%"; "--" when the reply gives no place that can be one
+ * (missing, not a number, outside 1 to the count) or no count, so the line stays within 0 to 100% and never
+ * reads NaN.
  */
 export function beatenShare(rankingIdx: unknown, userCount: unknown): string {
-  if (typeof rankingIdx !== 'number' || typeof userCount !== 'number') return '--';
-  if (!Number.isFinite(rankingIdx) || !Number.isFinite(userCount) || userCount <= 0) return '--';
-  const diff = userCount - rankingIdx;
+  const place = placeOf(rankingIdx, userCount);
+  if (place === null || typeof userCount !== 'number') return '--';
+  const diff = userCount - place;
   const text = `${((diff / userCount) * 100).toFixed(2)}%`;
   Log.log(diff, text);
   return text;
 }
 
 /**
- * Cleans a "200" reply's data in place: row avatars lose every "amp;" (an escaped "&"), the first load cuts
- * row nicknames to six code units, and the own fields read "--" before the first pass.
+ * Cleans a "200" reply's data in place: only the first 100 rows are kept, row avatars lose every "amp;" (an
+ * escaped "&"), the first load cuts row nicknames to six code units, and the own fields read "--" before
+ * the first pass.
  */
 export function cleanRanking(data: RankingData, cutNames: boolean): RankingData {
-  const rows = data.rankingList;
-  if (Array.isArray(rows)) {
+  if (Array.isArray(data.rankingList)) {
+    const rows = data.rankingList.slice(0, RANK_ROWS);
+    data.rankingList = rows;
     for (const row of rows) {
       if (!isMap(row)) continue;
       if (typeof row.avatar === 'string') row.avatar = row.avatar.replaceAll('amp;', '');
@@ -81,6 +88,24 @@ async function online(): Promise<boolean> {
   }
 }
 
+/** The board's request: aborted when its page goes, or when no answer has come by its deadline. */
+async function requestRanking(api: AssessApi): Promise<ReplyEnvelope> {
+  const ctl = new AbortController();
+  const onGone = () => ctl.abort(api.signal.reason);
+  if (api.signal.aborted) onGone();
+  else api.signal.addEventListener('abort', onGone, { once: true });
+  const cancel = api.setTimeout(
+    () => ctl.abort(new Error(`no answer within ${RANK_DEADLINE_MS} ms`)),
+    RANK_DEADLINE_MS,
+  );
+  try {
+    return await RequesetUtil.get(Api.getRankList, undefined, { signal: ctl.signal });
+  } finally {
+    cancel();
+    api.signal.removeEventListener('abort', onGone);
+  }
+}
+
 /** The first load, when the page starts. */
 export async function _getRankList(api: AssessApi): Promise<void> {
   if (!UserUtil.isLogin()) {
@@ -94,9 +119,9 @@ export async function _getRankList(api: AssessApi): Promise<void> {
   }
   let reply: ReplyEnvelope;
   try {
-    reply = await RequesetUtil.get(Api.getRankList);
+    reply = await requestRanking(api);
   } catch (e) {
-    // No reply: the tab keeps what it shows.
+    // No reply (none in time, or the page has gone): the tab keeps what it shows.
     Log.warn('leaderboard: no reply:', errorText(e));
     return;
   }
@@ -129,8 +154,9 @@ export async function _onRefresh(_action: unknown, api: AssessApi): Promise<void
   }
   let reply: ReplyEnvelope;
   try {
-    reply = await RequesetUtil.get(Api.getRankList);
+    reply = await requestRanking(api);
   } catch (e) {
+    // Also when the deadline passed: the header leaves "获取数据中" and a new pull may start.
     Log.warn('leaderboard refresh: no reply:', errorText(e));
     refresh.refreshFailed();
     return;

@@ -11,7 +11,7 @@ import { displayNickname } from '../../utils/user/nickname_text';
 import type { RankingData } from '../../utils/user/progress_records';
 import { AssessActionCreator, type AssessPayloads } from './assess_action';
 import { REFRESH_TEXTS, type RefreshController } from './assess_component';
-import { placeText } from './assess_place';
+import { placeOf, placeText, RANK_ROWS } from './assess_place';
 import type { AssessState } from './assess_state';
 
 const AMBER = '#E3B87F';
@@ -19,8 +19,10 @@ const GREY = '#8B919B';
 /** How long the header shows "刷新成功" or "刷新失败" before it closes. */
 export const REFRESH_RESULT_MS = 500;
 
+/** A field as shown: a text or a number; anything else the server might send (a map, a list) is "--". */
 function text(v: unknown): string {
-  return v === undefined || v === null || v === '' ? '--' : String(v);
+  if (typeof v === 'string') return v === '' ? '--' : v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '--';
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -48,6 +50,8 @@ function Avatar({ src, size, className }: { src: unknown; size: number; classNam
 function _ranking_header(rankMap: RankingData | null): ReactElement {
   const noData = rankMap === null || Object.keys(rankMap).length === 0;
   const value = (key: string) => (noData ? '0' : text(rankMap[key]));
+  // A place outside 1 to the count is no place: shown as a missing one is.
+  const place = noData ? '0' : text(placeOf(rankMap.rankingIdx, rankMap.userCount));
   const column = (v: string, caption: string, cls: string) => (
     <div className={`rank-own-column ${cls}`}>
       <div className="rank-own-value" style={{ fontSize: sp(34), color: HexColor('#FFFFFF') }}>
@@ -61,7 +65,7 @@ function _ranking_header(rankMap: RankingData | null): ReactElement {
       <Avatar src={rankMap?.avatar} size={sw(110)} className="rank-own-avatar" />
       {column(value('useTimeStr'), '挑战时长', 'rank-own-time')}
       {column(value('medalTypeStr'), '通关等级', 'rank-own-rung')}
-      {column(value('rankingIdx'), '我的排名', 'rank-own-place')}
+      {column(place, '我的排名', 'rank-own-place')}
     </div>
   );
 }
@@ -69,7 +73,9 @@ function _ranking_header(rankMap: RankingData | null): ReactElement {
 function _ranking_percenTage(rankMap: RankingData | null): ReactElement | null {
   if (rankMap?.medalType === 0) return null;
   const noData = rankMap === null || Object.keys(rankMap).length === 0;
-  const p = !noData && rankMap.rankingIdx === 1 ? '100.00%' : noData ? '--' : text(rankMap.percenTage);
+  const place = noData ? null : placeOf(rankMap.rankingIdx, rankMap.userCount);
+  // Without a place that can be one the share is "--", whatever a copy stored earlier says.
+  const p = place === null ? '--' : place === 1 ? '100.00%' : text(rankMap?.percenTage);
   return (
     <div
       className="rank-percentage"
@@ -142,7 +148,9 @@ export function _ranking(state: AssessState, dispatch: Dispatch<AssessPayloads>)
 function RankingTab({ state, dispatch }: { state: AssessState; dispatch: Dispatch<AssessPayloads> }) {
   const { rankMap, refreshController } = state;
   const refresher = useRef<HTMLIonRefresherElement>(null);
-  const rows = Array.isArray(rankMap?.rankingList) ? (rankMap.rankingList as unknown[]) : [];
+  const rows = Array.isArray(rankMap?.rankingList)
+    ? (rankMap.rankingList as unknown[]).slice(0, RANK_ROWS)
+    : [];
   const count = typeof rankMap?.userCount === 'number' ? String(rankMap.userCount) : '--';
   return (
     <div className="rank-tab">

@@ -282,6 +282,36 @@ describe('the leaderboard', () => {
     expect(q('.rank-percentage')).toBeNull();
   });
 
+  it.each<[string, number]>([
+    ['place -1 of 8', -1],
+    ['place 0 of 8', 0],
+    ['place 9 of 8', 9],
+  ])('%s: the place and the share read "--", whatever the share field says', (_n, rankingIdx) => {
+    const { q } = draw({ rankMap: data({ rankingIdx, userCount: 8, percenTage: '112.50%' }) });
+    expect(own(q)[2]).toBe('--');
+    expect(q('.rank-percentage')!.textContent).toBe('击败了--的听友');
+  });
+
+  it('more than 100 rows: the first 100 are drawn', () => {
+    const { all } = draw({ rankMap: data({ rankingList: rows(130) }) });
+    const list = all('.rank-row');
+    expect(list).toHaveLength(100);
+    expect(list.at(-1)!.querySelector('.rank-badge')!.textContent).toBe('100');
+  });
+
+  it('a field holding an object, a list or no number shows "--"', () => {
+    const odd = { ...rows(1)[0], useTimeStr: { m: 1 }, medalTypeStr: ['穹听'] };
+    const { q, all } = draw({
+      rankMap: data({ useTimeStr: { s: 240 }, medalTypeStr: [3], percenTage: { p: 1 }, rankingList: [odd] }),
+    });
+    expect(own(q)).toEqual(['--', '--', '3']);
+    expect(q('.rank-percentage')!.textContent).toBe('击败了--的听友');
+    expect(all('.rank-row-time')[0].textContent).toBe('--');
+    expect(all('.rank-row-rung')[0].textContent).toBe('--');
+    const { q: q2 } = draw({ rankMap: data({ useTimeStr: NaN, medalTypeStr: true }) });
+    expect(own(q2).slice(0, 2)).toEqual(['--', '--']);
+  });
+
   it('an avatar that fails to load shows the default one', () => {
     const { q, all } = draw({ rankMap: data() });
     fireEvent.error(q('.rank-own-avatar')!);

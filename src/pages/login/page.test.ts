@@ -684,6 +684,73 @@ describe('QQ', () => {
   });
 });
 
+describe('a sign-in while another login is under way', () => {
+  beforeEach(() => {
+    platform.wechat.installed = true;
+    replies.set('POST /login/mobile/checkcode', 'hang');
+  });
+
+  /** A code login held at its request. */
+  async function holdCodeLogin(p: Page) {
+    type(p, '13800138000', '123456');
+    p.dispatch(LoginActionCreator.onLogin());
+    await expect.poll(() => replies.queries('POST /login/mobile/checkcode').length).toBe(1);
+    toasts.length = 0;
+  }
+
+  it('WeChat, QQ and Apple taps are refused before any toast, the box ticked or not', async () => {
+    const p = await open();
+    agree(p);
+    await holdCodeLogin(p);
+    for (const ticked of [true, false]) {
+      p.dispatch(LoginActionCreator.onChageBoxIsChecked(ticked));
+      p.dispatch(LoginActionCreator.sendWechatLogin());
+      p.dispatch(LoginActionCreator.qqLogin());
+      p.dispatch(LoginActionCreator.appLogin());
+      await flush();
+    }
+    expect(toasts).toEqual([]);
+    expect(platform.wechat.authRequests).toEqual([]);
+    expect(platform.qq.latest!.loginRequests).toEqual([]);
+    replies.release();
+    await p.settle();
+  });
+
+  it.each([
+    [
+      'a WeChat answer',
+      async (p: Page) => {
+        await tap(p, LoginActionCreator.sendWechatLogin());
+        return () =>
+          platform.wechat.respond({
+            errCode: 0,
+            code: 'late',
+            state: platform.wechat.authRequests.at(-1)!.state,
+          });
+      },
+    ],
+    [
+      'a QQ answer',
+      async (p: Page) => {
+        await tap(p, LoginActionCreator.qqLogin());
+        return () => platform.qq.latest!.respond({ ret: 'ok', openid: 'o', accessToken: 'AT' });
+      },
+    ],
+  ])('%s that cannot be taken up asks the user to try again', async (_n, start) => {
+    const p = await open();
+    agree(p);
+    const answer = await start(p);
+    await holdCodeLogin(p);
+    answer();
+    await flush();
+    expect(toasts).toEqual(['登录未完成，请重试']);
+    expect(replies.queries('GET /weixin/info')).toEqual([]);
+    expect(replies.queries('POST /login/qq/simple')).toEqual([]);
+    replies.release();
+    await p.settle();
+  });
+});
+
 describe('Sign in with Apple', () => {
   const credential = {
     userIdentifier: 'apple-sub',

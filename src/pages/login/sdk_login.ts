@@ -28,6 +28,8 @@ import {
 } from './form_login';
 
 const QQ_FAILED = 'QQ登录失败，请稍后重新尝试！';
+/** An answer of a sign-in app that came while another login was under way: it was not used. */
+const LOGIN_NOT_DONE = '登录未完成，请重试';
 /** The Apple sheet waits on the user; the server part that follows has the usual deadline. */
 const APPLE_SHEET_MS = 180000;
 
@@ -39,6 +41,17 @@ function randomHex(bytes: number): string {
   const b = new Uint8Array(bytes);
   crypto.getRandomValues(b);
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+/** Whether a login of any method is under way: a tap on another method is then refused, saying nothing. */
+function loginPending(api: LoginApi): boolean {
+  return api.getState().guard.login.busy;
+}
+
+/** The answer could not be taken up (another login holds the page): dropped, and the user asked again. */
+function answerNotTaken(api: LoginApi, method: string): void {
+  Log.warn(`${method}: another login is under way; this answer is dropped`);
+  if (!api.disposed) ToastUtil.show(LOGIN_NOT_DONE);
 }
 
 /** A fresh state text per authorisation request: an answer is taken only for the request it names. */
@@ -76,18 +89,18 @@ function onWechatResponse(api: LoginApi, r: WeChatAuthResponse): void {
 
 export async function _sendWechtLogin(_action: unknown, api: LoginApi): Promise<void> {
   const guard = api.getState().guard;
+  if (loginPending(api)) return;
   if (!api.getState().isChecked) {
     ToastUtil.show(AGREE_FIRST);
     return;
   }
-  if (guard.login.busy) return;
   if (!(await online())) {
     if (!api.disposed) ToastUtil.show(NO_NETWORK);
     return;
   }
   const installed = await wechat().isInstalled();
-  // A closed page opens no WeChat.
-  if (api.disposed) return;
+  // A closed page opens no WeChat, nor does one where another login has started meanwhile.
+  if (api.disposed || loginPending(api)) return;
   if (!installed) {
     ToastUtil.show('请安装微信后重试！');
     return;
@@ -115,7 +128,7 @@ function asQuery(data: Record<string, unknown>): QueryParams {
 export async function _appWechatGetAccessToken(api: LoginApi, code: string | undefined): Promise<void> {
   const attempt = beginLogin(api);
   if (!attempt) {
-    Log.warn('WeChat: another login is under way; this answer is dropped');
+    answerNotTaken(api, 'WeChat');
     return;
   }
   const { signal } = attempt;
@@ -172,11 +185,11 @@ function onQQResponse(api: LoginApi, r: QQLoginResponse): void {
 
 export async function _qqLogin(_action: unknown, api: LoginApi): Promise<void> {
   const state = api.getState();
+  if (loginPending(api)) return;
   if (!state.isChecked) {
     ToastUtil.show(AGREE_FIRST);
     return;
   }
-  if (state.guard.login.busy) return;
   if (!(await online())) {
     if (!api.disposed) ToastUtil.show(NO_NETWORK);
     return;
@@ -186,8 +199,8 @@ export async function _qqLogin(_action: unknown, api: LoginApi): Promise<void> {
   const qqInstalled = await tencent.isQQInstalled();
   const timInstalled = await tencent.isTIMInstalled();
   Log.log(`QQ installed: ${qqInstalled}, TIM installed: ${timInstalled}`);
-  // A closed page opens no QQ.
-  if (api.disposed) return;
+  // A closed page opens no QQ, nor does one where another login has started meanwhile.
+  if (api.disposed || loginPending(api)) return;
   // Asked whatever is installed: the SDK may offer a login of its own.
   if (!(await tencent.login(['get_simple_userinfo'])) && !api.disposed) ToastUtil.show('请安装QQ后重试！');
 }
@@ -204,7 +217,7 @@ export async function getTencentUserInfo(
   if (!tencent) return;
   const attempt = beginLogin(api);
   if (!attempt) {
-    Log.warn('QQ: another login is under way; this answer is dropped');
+    answerNotTaken(api, 'QQ');
     return;
   }
   try {
@@ -260,6 +273,7 @@ function logCredential(c: AppleIdCredential): void {
 
 export async function _appLogin(_action: unknown, api: LoginApi): Promise<void> {
   const state = api.getState();
+  if (loginPending(api)) return;
   if (!state.isChecked) {
     ToastUtil.show(AGREE_FIRST);
     ToastUtil.canelLoad();

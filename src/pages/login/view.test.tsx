@@ -165,6 +165,23 @@ describe('the outside sign-in buttons', () => {
     expect(q('.login-agreement')!.textContent).toBe('同意《用户协议》《隐私政策》');
   });
 
+  it('while a login is under way WeChat and QQ are refused before any toast', () => {
+    const toasts: string[] = [];
+    vi.spyOn(ToastUtil, 'show').mockImplementation((t) => void toasts.push(t));
+    const state = new LoginState();
+    const host = { signal: new AbortController().signal, disposed: false, setTimeout: () => () => {} };
+    const attempt = state.guard.login.begin(host, 20000, () => {});
+    const { q } = draw(state);
+    fireEvent.click(q('.login-wechat')!);
+    fireEvent.click(q('.login-qq')!);
+    expect(toasts).toEqual([]);
+    expect(dispatched).toEqual([]);
+    attempt!.end();
+    fireEvent.click(q('.login-wechat')!);
+    expect(toasts).toEqual(['正在调起微信客户端....']);
+    expect(types()).toEqual([LoginAction.sendWechatLogin]);
+  });
+
   it('the keyboard bar shows while the state records one', () => {
     const { q, redraw } = draw(new LoginState());
     expect(q('.keyboard-done-bar')).toBeNull();

@@ -181,6 +181,8 @@ function SignInRow({ state, dispatch }: { state: LoginState; dispatch: LoginDisp
             label="微信登录"
             icon={R.wechat_btn}
             onClick={() => {
+              // Refused while a login is under way, before it says anything.
+              if (state.guard.login.busy) return;
               ToastUtil.show('正在调起微信客户端....');
               dispatch(LoginActionCreator.sendWechatLogin());
             }}
@@ -190,6 +192,7 @@ function SignInRow({ state, dispatch }: { state: LoginState; dispatch: LoginDisp
             label="QQ登录"
             icon={R.qq_btn}
             onClick={() => {
+              if (state.guard.login.busy) return;
               ToastUtil.show('正在打开QQ');
               dispatch(LoginActionCreator.qqLogin());
             }}

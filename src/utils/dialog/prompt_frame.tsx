@@ -1,5 +1,5 @@
 // The frame the three prompt cards share: a card over the dimmed page, a close icon under it.
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { R } from '../../r';
 import { sp } from '../screen_util';
 
@@ -64,6 +64,10 @@ export function PromptBody({ height, children }: { height: number; children: Rea
   );
 }
 
+/**
+ * The prompt's button. While the work of a tap is under way (the page it opened is still open), further taps
+ * do nothing: two quick taps open one page.
+ */
 export function PromptButton({
   label,
   fontSize,
@@ -72,9 +76,17 @@ export function PromptButton({
 }: {
   label: string;
   fontSize: number;
-  onClick: () => void;
+  onClick: () => void | Promise<unknown>;
   style?: CSSProperties;
 }) {
+  const busy = useRef(false);
+  const tap = () => {
+    if (busy.current) return;
+    const work = onClick();
+    if (!work) return;
+    busy.current = true;
+    void work.finally(() => (busy.current = false));
+  };
   return (
     <button
       className="prompt-button"
@@ -89,7 +101,7 @@ export function PromptButton({
         alignSelf: 'center',
         ...style,
       }}
-      onClick={onClick}
+      onClick={tap}
     >
       {label}
     </button>
