@@ -1,12 +1,13 @@
 // The leaderboard: its first load when the page starts, the pull-to-refresh, and the clean-up of a "200"
 // reply before it is stored per user and shown.
+import { REPLY_DEADLINE_MS, withinDeadline } from '../../framework/deadline';
 import { Api } from '../../http/api';
+import { LoginSession, type LoginSession as Session } from '../../http/login_session';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
 import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
 import { ToastUtil } from '../../utils/toast_util';
 import type { RankingData } from '../../utils/user/progress_records';
-import { UPLOAD_DEADLINE_MS } from '../../utils/user/upload_rule';
 import { UserUtil } from '../../utils/user/user_util';
 import { AssessActionCreator } from './assess_action';
 import type { AssessApi } from './assess_effect';
@@ -32,7 +33,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
 
 const NAME_CUT = 6;
 /** The longest a request for the board is waited for, as long as any upload or start-up step. */
-export const RANK_DEADLINE_MS = UPLOAD_DEADLINE_MS;
+export const RANK_DEADLINE_MS = REPLY_DEADLINE_MS;
 
 /**
  * The share of participants the user beats, "62.50%"; "--" when the reply gives no place that can be one
@@ -89,25 +90,22 @@ async function online(): Promise<boolean> {
 }
 
 /** The board's request: aborted when its page goes, or when no answer has come by its deadline. */
-async function requestRanking(api: AssessApi): Promise<ReplyEnvelope> {
-  const ctl = new AbortController();
-  const onGone = () => ctl.abort(api.signal.reason);
-  if (api.signal.aborted) onGone();
-  else api.signal.addEventListener('abort', onGone, { once: true });
-  const cancel = api.setTimeout(
-    () => ctl.abort(new Error(`no answer within ${RANK_DEADLINE_MS} ms`)),
-    RANK_DEADLINE_MS,
-  );
-  try {
-    return await RequesetUtil.get(Api.getRankList, undefined, { signal: ctl.signal });
-  } finally {
-    cancel();
-    api.signal.removeEventListener('abort', onGone);
-  }
+function requestRanking(api: AssessApi): Promise<ReplyEnvelope> {
+  return withinDeadline('leaderboard', (signal) => RequesetUtil.get(Api.getRankList, undefined, { signal }), {
+    ms: RANK_DEADLINE_MS,
+    schedule: (fn, ms) => api.setTimeout(fn, ms),
+    outer: api.signal,
+  });
+}
+
+/** The board's copy for the user whose request it answers; nothing once the login has changed. */
+async function storeRank(session: Session, data: RankingData): Promise<void> {
+  await session.run('the leaderboard copy', () => UserUtil.saveRank(data));
 }
 
 /** The first load, when the page starts. */
 export async function _getRankList(api: AssessApi): Promise<void> {
+  const session = LoginSession.current();
   if (!UserUtil.isLogin()) {
     api.dispatch(AssessActionCreator.setrankMap(loggedOutRankMap()));
     return;
@@ -125,13 +123,13 @@ export async function _getRankList(api: AssessApi): Promise<void> {
     Log.warn('leaderboard: no reply:', errorText(e));
     return;
   }
-  // A reply for a page that is gone might belong to a user who has logged out since: not stored.
-  if (api.disposed) return;
+  // A reply for a page that is gone, or for a user who has logged out since, is not stored.
+  if (api.disposed || !session.isCurrent) return;
   Log.log('res---------------', reply);
   const data = rankingOf(reply);
   if (data) {
     cleanRanking(data, true);
-    await UserUtil.saveRank(data);
+    await storeRank(session, data);
     api.dispatch(AssessActionCreator.setrankMap(data));
   } else {
     api.dispatch(AssessActionCreator.setrankMap(UserUtil.getRank()));
@@ -141,6 +139,7 @@ export async function _getRankList(api: AssessApi): Promise<void> {
 
 /** A pull-to-refresh; it always ends, succeeded or failed, through the page's refresh controller. */
 export async function _onRefresh(_action: unknown, api: AssessApi): Promise<void> {
+  const session = LoginSession.current();
   const refresh = api.getState().refreshController;
   // Logged out there is no user whose board could be fetched or stored: nothing is sent.
   if (!UserUtil.isLogin()) {
@@ -161,11 +160,11 @@ export async function _onRefresh(_action: unknown, api: AssessApi): Promise<void
     refresh.refreshFailed();
     return;
   }
-  if (api.disposed) return;
+  if (api.disposed || !session.isCurrent) return;
   const data = rankingOf(reply);
   if (data) {
     cleanRanking(data, false);
-    await UserUtil.saveRank(data);
+    await storeRank(session, data);
     Log.log('刷新成功');
     api.dispatch(AssessActionCreator.setrankMap(data));
     refresh.refreshCompleted();
