@@ -1,7 +1,7 @@
 // Training against the stand-in server with a bag downloaded through the app: the subject grid, A/B
 // playback, three right answers raising the level on the server, a sort question answered by dragging with a
 // finger.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   api,
@@ -229,6 +229,80 @@ describe('training', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('a drag follows the finger that started it: a second finger neither moves the tile nor ends the drag', async () => {
+    const { page } = phone;
+    await ready(page, { 7: 4 });
+    await openSubject(page, '明亮/暗淡');
+    const tiles = () => frontFace(page).locator('.grid-tile');
+    const order = async () =>
+      await tiles().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.letter).join(''));
+    expect(await order()).toBe('ABCDE');
+    const centre = async (l: Locator) => {
+      const box = (await l.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const [slot0, slot2, slot3] = [
+      await centre(tiles().nth(0)),
+      await centre(tiles().nth(2)),
+      await centre(tiles().nth(3)),
+    ];
+    const text = await centre(frontFace(page).locator('.train-question-text'));
+
+    const cdp = await page.context().newCDPSession(page);
+    type Point = { x: number; y: number };
+    // Every event lists the fingers down; a finger left out is lifted.
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Array<[number, Point]>) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: fingers.map(([id, p]) => ({ x: p.x, y: p.y, id })),
+      });
+    const slide = async (from: Point, to: Point, fingers: (p: Point) => Array<[number, Point]>) => {
+      for (let k = 1; k <= 10; k++) {
+        await touch(
+          'touchMove',
+          fingers({ x: from.x + ((to.x - from.x) * k) / 10, y: from.y + ((to.y - from.y) * k) / 10 }),
+        );
+        await page.waitForTimeout(16);
+      }
+    };
+    const blank = () => frontFace(page).locator('.grid-tile-blank').count();
+
+    // The first finger takes tile A.
+    const first: Point = { x: slot0.x + 24, y: slot0.y };
+    await touch('touchStart', [[1, slot0]]);
+    await slide(slot0, first, (p) => [[1, p]]);
+    await expect.poll(blank).toBe(1);
+    // A second finger lands on the question text and slides onto slot 3: tile A stays where it is.
+    await touch('touchStart', [
+      [1, first],
+      [2, text],
+    ]);
+    await slide(text, slot3, (p) => [
+      [1, first],
+      [2, p],
+    ]);
+    await page.waitForTimeout(100);
+    expect(await order()).toBe('ABCDE');
+    // With the second finger still down, the first carries A onto slot 2.
+    await slide(first, slot2, (p) => [
+      [1, p],
+      [2, slot3],
+    ]);
+    await expect.poll(order).toBe('BCADE');
+    // The second finger lifts: the first finger's drag goes on, and ends when it lifts.
+    await touch('touchMove', [[1, slot2]]);
+    await page.waitForTimeout(100);
+    expect(await blank()).toBe(1);
+    expect((await trainState(page))!.subject!.oldanswer).toEqual(['A', 'B', 'C', 'D', 'E']);
+    await touch('touchEnd', []);
+    await expect.poll(blank).toBe(0);
+    expect(await order()).toBe('BCADE');
+    await expect
+      .poll(async () => (await trainState(page))!.subject!.oldanswer)
+      .toEqual(['B', 'C', 'A', 'D', 'E']);
+    expect(phone.errors).toEqual([]);
+  });
+
   it('the drag guide shows once, over the first sort question', async () => {
     const { page } = phone;
     await seed(page, { ...(await loggedIn(USER)), ...pref('is_show_download_tips', true) });
@@ -288,6 +362,7 @@ interface TrainView {
     answerIndex?: number;
     subjectList: Array<number | string>;
     TrueZiMu?: string[];
+    oldanswer?: string[];
   } | null;
 }
 
