@@ -303,6 +303,44 @@ describe('training', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('a drag still held when the next question comes changes nothing of the new question', async () => {
+    const { page } = phone;
+    await ready(page, { 7: 4 });
+    await openSubject(page, '明亮/暗淡');
+    const tiles = () => frontFace(page).locator('.grid-tile');
+    const centre = async (i: number) => {
+      const box = (await tiles().nth(i).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const [slot0, slot2] = [await centre(0), await centre(2)];
+    const button = visible(page, '.train-page-button');
+    // "提交" judges the order; "下一题" then turns the card and brings the next question 500 ms later.
+    await button.click();
+    await expect(button.textContent()).resolves.toBe('下一题');
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+    // As the card starts to turn, a finger takes A and carries it onto slot 2, and stays down.
+    await button.click();
+    await touch('touchStart', slot0);
+    await touch('touchMove', { x: slot0.x + 24, y: slot0.y });
+    await touch('touchMove', slot2);
+    expect((await trainState(page))!.stepping).toBe(true);
+    // The next question comes while it is held, on a fresh grid; then the finger moves on and lifts.
+    await expect.poll(async () => (await trainState(page))!.stepping, { timeout: 5000 }).toBe(false);
+    const letters = () =>
+      tiles().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.letter).join(''));
+    await expect.poll(letters).toBe('ABCDE');
+    const fresh = (await trainState(page))!.subject!;
+    await touch('touchMove', { x: slot2.x + 10, y: slot2.y });
+    await touch('touchEnd');
+    await page.waitForTimeout(300);
+    expect((await trainState(page))!.subject).toEqual(fresh);
+    expect(fresh.oldanswer).toEqual(['A', 'B', 'C', 'D', 'E']);
+    expect(phone.errors).toEqual([]);
+  });
+
   it('the drag guide shows once, over the first sort question', async () => {
     const { page } = phone;
     await seed(page, { ...(await loggedIn(USER)), ...pref('is_show_download_tips', true) });
