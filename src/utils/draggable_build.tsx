@@ -285,8 +285,8 @@ function DraggableGridView({ gridKey, callBacks, callBackSetAnswerIndex, dataLis
     };
   }, [gridKey, grid]);
 
-  // A touch drag listens only to its own finger (the library's touch sensor follows the touch on the element it
-  // started on), so a second finger elsewhere neither moves nor ends it; a mouse is one pointer anyway.
+  // A touch drag listens only to its own finger (the library's touch sensor follows the touch on the element
+  // it started on), so a second finger elsewhere neither moves nor ends it; a mouse is one pointer anyway.
   const startAfter = { activationConstraint: { distance: DRAG_START_PX } };
   const sensors = useSensors(useSensor(TouchSensor, startAfter), useSensor(MouseSensor, startAfter));
 
