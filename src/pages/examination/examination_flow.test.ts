@@ -1,7 +1,6 @@
 import { flush } from '../../framework/page_test_support';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { StackNavigator } from '../../framework/navigator';
 import { RequesetUtil } from '../../http/requeset_util';
 import { json, startTestServer, type TestServer } from '../../http/test_server';
 import { Log } from '../../platform/logger';
@@ -500,9 +499,8 @@ describe('leaving', () => {
 
 describe('the bags of the examination', () => {
   it('a song sheet opened in the last verdict delay settles when the results replace the page; nothing changes', async () => {
-    let nav: StackNavigator | undefined;
-    const e = await mountExam(3, { showDialog: (render, options) => nav!.showDialog(render, options) });
-    nav = e.nav;
+    const e = await mountExam(3, { dialogsOnScreen: true });
+    const { nav } = e;
     const questions = Array.from({ length: 10 }, () => choiceOf('Promote', [500, 1000], 1));
     e.page.dispatch(ExaminationActionCreator.setSubjectList(questions, 3, [bag(1), bag(3)]));
     for (let i = 0; i < 9; i++) await answer(e, true);
