@@ -65,6 +65,51 @@ async function openSubject(page: Page, title: string): Promise<void> {
 
 const frontFace = (page: Page) => visible(page, '.train-body .flip-card-front');
 
+// --- the sort grid on the answer card's front face ---
+
+type Point = { x: number; y: number };
+
+const gridTiles = (page: Page) => frontFace(page).locator('.grid-tile');
+
+/** The grid's letters by slot. */
+const gridLetters = (page: Page) =>
+  gridTiles(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.letter ?? ''));
+
+async function centreOf(l: Locator): Promise<Point> {
+  const box = (await l.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const slotCentre = (page: Page, slot: number) => centreOf(gridTiles(page).nth(slot));
+
+/** Touch events as a touch screen sends them: each lists the fingers down (id, point); one left out lifts. */
+const fingers =
+  (cdp: CDPSession) => (type: 'touchStart' | 'touchMove' | 'touchEnd', down: Array<[number, Point]>) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: down.map(([id, p]) => ({ x: p.x, y: p.y, id })),
+    });
+
+type Touch = ReturnType<typeof fingers>;
+
+/** A finger sliding from `from` to `to` in small steps; `down` lists every finger down at each point. */
+async function slideFinger(
+  page: Page,
+  touch: Touch,
+  from: Point,
+  to: Point,
+  down: (p: Point) => Array<[number, Point]> = (p) => [[1, p]],
+  steps = 10,
+): Promise<void> {
+  for (let k = 1; k <= steps; k++) {
+    await touch(
+      'touchMove',
+      down({ x: from.x + ((to.x - from.x) * k) / steps, y: from.y + ((to.y - from.y) * k) / steps }),
+    );
+    await page.waitForTimeout(16);
+  }
+}
+
 async function answerRight(page: Page): Promise<void> {
   const s = (await trainState(page))!;
   const before = s.rightStreak;
@@ -202,9 +247,8 @@ describe('training', () => {
     const s = (await trainState(page))!;
     const right = s.subject!.TrueZiMu!;
     expect(right.length).toBe(5);
-    const tiles = () => frontFace(page).locator('.grid-tile');
-    const order = async () =>
-      await tiles().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.letter));
+    const tiles = () => gridTiles(page);
+    const order = () => gridLetters(page);
     expect(await order()).toEqual(['A', 'B', 'C', 'D', 'E']);
     await shot(page, 'train-sort');
 
@@ -233,38 +277,17 @@ describe('training', () => {
     const { page } = phone;
     await ready(page, { 7: 4 });
     await openSubject(page, '明亮/暗淡');
-    const tiles = () => frontFace(page).locator('.grid-tile');
-    const order = async () =>
-      await tiles().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.letter).join(''));
+    const order = async () => (await gridLetters(page)).join('');
     expect(await order()).toBe('ABCDE');
-    const centre = async (l: Locator) => {
-      const box = (await l.boundingBox())!;
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    };
     const [slot0, slot2, slot3] = [
-      await centre(tiles().nth(0)),
-      await centre(tiles().nth(2)),
-      await centre(tiles().nth(3)),
+      await slotCentre(page, 0),
+      await slotCentre(page, 2),
+      await slotCentre(page, 3),
     ];
-    const text = await centre(frontFace(page).locator('.train-question-text'));
-
-    const cdp = await page.context().newCDPSession(page);
-    type Point = { x: number; y: number };
-    // Every event lists the fingers down; a finger left out is lifted.
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Array<[number, Point]>) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: fingers.map(([id, p]) => ({ x: p.x, y: p.y, id })),
-      });
-    const slide = async (from: Point, to: Point, fingers: (p: Point) => Array<[number, Point]>) => {
-      for (let k = 1; k <= 10; k++) {
-        await touch(
-          'touchMove',
-          fingers({ x: from.x + ((to.x - from.x) * k) / 10, y: from.y + ((to.y - from.y) * k) / 10 }),
-        );
-        await page.waitForTimeout(16);
-      }
-    };
+    const text = await centreOf(frontFace(page).locator('.train-question-text'));
+    const touch = fingers(await page.context().newCDPSession(page));
+    const slide = (from: Point, to: Point, down: (p: Point) => Array<[number, Point]>) =>
+      slideFinger(page, touch, from, to, down);
     const blank = () => frontFace(page).locator('.grid-tile-blank').count();
 
     // The first finger takes tile A.
@@ -307,34 +330,25 @@ describe('training', () => {
     const { page } = phone;
     await ready(page, { 7: 4 });
     await openSubject(page, '明亮/暗淡');
-    const tiles = () => frontFace(page).locator('.grid-tile');
-    const centre = async (i: number) => {
-      const box = (await tiles().nth(i).boundingBox())!;
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    };
-    const [slot0, slot2] = [await centre(0), await centre(2)];
+    const [slot0, slot2] = [await slotCentre(page, 0), await slotCentre(page, 2)];
     const button = visible(page, '.train-page-button');
     // "提交" judges the order; "下一题" then turns the card and brings the next question 500 ms later.
     await button.click();
     await expect(button.textContent()).resolves.toBe('下一题');
 
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+    const touch = fingers(await page.context().newCDPSession(page));
     // As the card starts to turn, a finger takes A and carries it onto slot 2, and stays down.
     await button.click();
-    await touch('touchStart', slot0);
-    await touch('touchMove', { x: slot0.x + 24, y: slot0.y });
-    await touch('touchMove', slot2);
+    await touch('touchStart', [[1, slot0]]);
+    await touch('touchMove', [[1, { x: slot0.x + 24, y: slot0.y }]]);
+    await touch('touchMove', [[1, slot2]]);
     expect((await trainState(page))!.stepping).toBe(true);
     // The next question comes while it is held, on a fresh grid; then the finger moves on and lifts.
     await expect.poll(async () => (await trainState(page))!.stepping, { timeout: 5000 }).toBe(false);
-    const letters = () =>
-      tiles().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.letter).join(''));
-    await expect.poll(letters).toBe('ABCDE');
+    await expect.poll(() => gridLetters(page)).toEqual(['A', 'B', 'C', 'D', 'E']);
     const fresh = (await trainState(page))!.subject!;
-    await touch('touchMove', { x: slot2.x + 10, y: slot2.y });
-    await touch('touchEnd');
+    await touch('touchMove', [[1, { x: slot2.x + 10, y: slot2.y }]]);
+    await touch('touchEnd', []);
     await page.waitForTimeout(300);
     expect((await trainState(page))!.subject).toEqual(fresh);
     expect(fresh.oldanswer).toEqual(['A', 'B', 'C', 'D', 'E']);
@@ -364,24 +378,12 @@ describe('training', () => {
 
 /** A finger from grid slot `from` to slot `to`, moving in small steps as a finger does. */
 async function touchDrag(page: Page, cdp: CDPSession, from: number, to: number): Promise<void> {
-  const centre = async (i: number) => {
-    const box = (await frontFace(page).locator('.grid-tile').nth(i).boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
-  const a = await centre(from);
-  const b = await centre(to);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number } | null) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
-    });
-  await touch('touchStart', a);
-  const steps = 12;
-  for (let k = 1; k <= steps; k++) {
-    await touch('touchMove', { x: a.x + ((b.x - a.x) * k) / steps, y: a.y + ((b.y - a.y) * k) / steps });
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', null);
+  const a = await slotCentre(page, from);
+  const b = await slotCentre(page, to);
+  const touch = fingers(cdp);
+  await touch('touchStart', [[1, a]]);
+  await slideFinger(page, touch, a, b, undefined, 12);
+  await touch('touchEnd', []);
   await page.waitForTimeout(50);
 }
 

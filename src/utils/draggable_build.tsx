@@ -27,7 +27,10 @@ import type { SortQuestion } from './subject/subject_types';
 /** What the grid reads of its question: the tile count, and which position plays. */
 export type GridQuestion = Pick<SortQuestion, 'answer' | 'subjectList' | 'isPlay'>;
 
-/** A finger (or mouse) that moves this far turns the touch into a drag; less is a tap. */
+/**
+ * A mouse (or finger) that moves this far turns the press into a drag; less is a tap. The browser tells the page
+ * of a finger's moves only once it has left its own tap distance, so a touch drag starts there.
+ */
 export const DRAG_START_PX = 4;
 
 /** The letters of positions 0 to n − 1: "A", "B", … */
