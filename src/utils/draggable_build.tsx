@@ -28,8 +28,8 @@ import type { SortQuestion } from './subject/subject_types';
 export type GridQuestion = Pick<SortQuestion, 'answer' | 'subjectList' | 'isPlay'>;
 
 /**
- * A mouse (or finger) that moves this far turns the press into a drag; less is a tap. The browser tells the page
- * of a finger's moves only once it has left its own tap distance, so a touch drag starts there.
+ * A mouse (or finger) that moves this far turns the press into a drag; less is a tap. The browser tells the
+ * page of a finger's moves only once it has left its own tap distance, so a touch drag starts there.
  */
 export const DRAG_START_PX = 4;
 
