@@ -1,7 +1,7 @@
 // Training against the stand-in server with a bag downloaded through the app: the subject grid, A/B
 // playback, three right answers raising the level on the server, a sort question answered by dragging with a
 // finger.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   api,
@@ -65,6 +65,51 @@ async function openSubject(page: Page, title: string): Promise<void> {
 }
 
 const frontFace = (page: Page) => visible(page, '.train-body .flip-card-front');
+
+// --- the sort grid on the answer card's front face ---
+
+type Point = { x: number; y: number };
+
+const gridTiles = (page: Page) => frontFace(page).locator('.grid-tile');
+
+/** The grid's letters by slot. */
+const gridLetters = (page: Page) =>
+  gridTiles(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.letter ?? ''));
+
+async function centreOf(l: Locator): Promise<Point> {
+  const box = (await l.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const slotCentre = (page: Page, slot: number) => centreOf(gridTiles(page).nth(slot));
+
+/** Touch events as a touch screen sends them: each lists the fingers down (id, point); one left out lifts. */
+const fingers =
+  (cdp: CDPSession) => (type: 'touchStart' | 'touchMove' | 'touchEnd', down: Array<[number, Point]>) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: down.map(([id, p]) => ({ x: p.x, y: p.y, id })),
+    });
+
+type Touch = ReturnType<typeof fingers>;
+
+/** A finger sliding from `from` to `to` in small steps; `down` lists every finger down at each point. */
+async function slideFinger(
+  page: Page,
+  touch: Touch,
+  from: Point,
+  to: Point,
+  down: (p: Point) => Array<[number, Point]> = (p) => [[1, p]],
+  steps = 10,
+): Promise<void> {
+  for (let k = 1; k <= steps; k++) {
+    await touch(
+      'touchMove',
+      down({ x: from.x + ((to.x - from.x) * k) / steps, y: from.y + ((to.y - from.y) * k) / steps }),
+    );
+    await page.waitForTimeout(16);
+  }
+}
 
 async function answerRight(page: Page): Promise<void> {
   const s = (await trainState(page))!;
@@ -233,9 +278,8 @@ describe('training', () => {
     const s = (await trainState(page))!;
     const right = s.subject!.TrueZiMu!;
     expect(right.length).toBe(5);
-    const tiles = () => frontFace(page).locator('.grid-tile');
-    const order = async () =>
-      await tiles().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.letter));
+    const tiles = () => gridTiles(page);
+    const order = () => gridLetters(page);
     expect(await order()).toEqual(['A', 'B', 'C', 'D', 'E']);
     await shot(page, 'train-sort');
 
@@ -257,6 +301,88 @@ describe('training', () => {
     await visible(page, '.train-page-button').click();
     await expect.poll(async () => (await trainState(page))!.rightStreak).toBe(1);
     await expect(visible(page, '.flip-card-front .train-mark-green').count()).resolves.toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a drag follows the finger that started it: a second finger neither moves the tile nor ends the drag', async () => {
+    const { page } = phone;
+    await ready(page, { 7: 4 });
+    await openSubject(page, '明亮/暗淡');
+    const order = async () => (await gridLetters(page)).join('');
+    expect(await order()).toBe('ABCDE');
+    const [slot0, slot2, slot3] = [
+      await slotCentre(page, 0),
+      await slotCentre(page, 2),
+      await slotCentre(page, 3),
+    ];
+    const text = await centreOf(frontFace(page).locator('.train-question-text'));
+    const touch = fingers(await page.context().newCDPSession(page));
+    const slide = (from: Point, to: Point, down: (p: Point) => Array<[number, Point]>) =>
+      slideFinger(page, touch, from, to, down);
+    const blank = () => frontFace(page).locator('.grid-tile-blank').count();
+
+    // The first finger takes tile A.
+    const first: Point = { x: slot0.x + 24, y: slot0.y };
+    await touch('touchStart', [[1, slot0]]);
+    await slide(slot0, first, (p) => [[1, p]]);
+    await expect.poll(blank).toBe(1);
+    // A second finger lands on the question text and slides onto slot 3: tile A stays where it is.
+    await touch('touchStart', [
+      [1, first],
+      [2, text],
+    ]);
+    await slide(text, slot3, (p) => [
+      [1, first],
+      [2, p],
+    ]);
+    await page.waitForTimeout(100);
+    expect(await order()).toBe('ABCDE');
+    // With the second finger still down, the first carries A onto slot 2.
+    await slide(first, slot2, (p) => [
+      [1, p],
+      [2, slot3],
+    ]);
+    await expect.poll(order).toBe('BCADE');
+    // The second finger lifts: the first finger's drag goes on, and ends when it lifts.
+    await touch('touchMove', [[1, slot2]]);
+    await page.waitForTimeout(100);
+    expect(await blank()).toBe(1);
+    expect((await trainState(page))!.subject!.oldanswer).toEqual(['A', 'B', 'C', 'D', 'E']);
+    await touch('touchEnd', []);
+    await expect.poll(blank).toBe(0);
+    expect(await order()).toBe('BCADE');
+    await expect
+      .poll(async () => (await trainState(page))!.subject!.oldanswer)
+      .toEqual(['B', 'C', 'A', 'D', 'E']);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a drag still held when the next question comes changes nothing of the new question', async () => {
+    const { page } = phone;
+    await ready(page, { 7: 4 });
+    await openSubject(page, '明亮/暗淡');
+    const [slot0, slot2] = [await slotCentre(page, 0), await slotCentre(page, 2)];
+    const button = visible(page, '.train-page-button');
+    // "提交" judges the order; "下一题" then turns the card and brings the next question 500 ms later.
+    await button.click();
+    await expect(button.textContent()).resolves.toBe('下一题');
+
+    const touch = fingers(await page.context().newCDPSession(page));
+    // As the card starts to turn, a finger takes A and carries it onto slot 2, and stays down.
+    await button.click();
+    await touch('touchStart', [[1, slot0]]);
+    await touch('touchMove', [[1, { x: slot0.x + 24, y: slot0.y }]]);
+    await touch('touchMove', [[1, slot2]]);
+    expect((await trainState(page))!.stepping).toBe(true);
+    // The next question comes while it is held, on a fresh grid; then the finger moves on and lifts.
+    await expect.poll(async () => (await trainState(page))!.stepping, { timeout: 5000 }).toBe(false);
+    await expect.poll(() => gridLetters(page)).toEqual(['A', 'B', 'C', 'D', 'E']);
+    const fresh = (await trainState(page))!.subject!;
+    await touch('touchMove', [[1, { x: slot2.x + 10, y: slot2.y }]]);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(300);
+    expect((await trainState(page))!.subject).toEqual(fresh);
+    expect(fresh.oldanswer).toEqual(['A', 'B', 'C', 'D', 'E']);
     expect(phone.errors).toEqual([]);
   });
 
@@ -283,24 +409,12 @@ describe('training', () => {
 
 /** A finger from grid slot `from` to slot `to`, moving in small steps as a finger does. */
 async function touchDrag(page: Page, cdp: CDPSession, from: number, to: number): Promise<void> {
-  const centre = async (i: number) => {
-    const box = (await frontFace(page).locator('.grid-tile').nth(i).boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
-  const a = await centre(from);
-  const b = await centre(to);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number } | null) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
-    });
-  await touch('touchStart', a);
-  const steps = 12;
-  for (let k = 1; k <= steps; k++) {
-    await touch('touchMove', { x: a.x + ((b.x - a.x) * k) / steps, y: a.y + ((b.y - a.y) * k) / steps });
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', null);
+  const a = await slotCentre(page, from);
+  const b = await slotCentre(page, to);
+  const touch = fingers(cdp);
+  await touch('touchStart', [[1, a]]);
+  await slideFinger(page, touch, a, b, undefined, 12);
+  await touch('touchEnd', []);
   await page.waitForTimeout(50);
 }
 
@@ -319,6 +433,7 @@ interface TrainView {
     answerIndex?: number;
     subjectList: Array<number | string>;
     TrueZiMu?: string[];
+    oldanswer?: string[];
   } | null;
 }
 

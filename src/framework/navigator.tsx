@@ -1,6 +1,6 @@
 // Named-route navigation on Ionic's router outlet (iOS transition). Every push makes a new screen with its own
 // key, so two pushes of one route name give two independent screens. Dialogs live on the screen that opened
-// them: a screen pushed above covers them, and they go when their screen goes.
+// them: a screen pushed above covers them, and they end, with no result, when their screen goes.
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Global, type AppNavigator } from './global';
@@ -23,8 +23,8 @@ interface Overlay {
   node: ReactNode;
   back: 'close' | 'swallow';
   close: (result?: unknown) => void;
-  /** Drops its back-key handler without completing (its screen went away). */
-  release: () => void;
+  /** Its screen went away: the dialog ends with no result and lets go of the back key. */
+  dismiss: () => void;
 }
 
 export interface ScreenEntry {
@@ -148,14 +148,15 @@ export class StackNavigator implements AppNavigator {
         this.changed();
         this.router?.push(screenPath(e.key), 'forward', 'push');
       } else if (how === 'root') {
-        // The removed screens' pushes never complete: nobody is left to receive their result.
-        this.entries.forEach((old) => old.overlays.forEach((o) => o.release()));
+        // The removed screens' pushes never complete: nobody is left to receive their result. Their dialogs
+        // end, so that the work waiting on one (a page's effect) finishes.
+        this.entries.forEach((old) => old.overlays.forEach((o) => o.dismiss()));
         this.entries = [e];
         this.changed();
         this.router?.navigateRoot(screenPath(e.key));
       } else {
         const old = this.entries.pop();
-        old?.overlays.forEach((o) => o.release());
+        old?.overlays.forEach((o) => o.dismiss());
         this.entries.push(e);
         this.changed();
         this.router?.push(screenPath(e.key), 'forward', 'replace');
@@ -209,18 +210,22 @@ export class StackNavigator implements AppNavigator {
         if (back === 'close') close();
         return true;
       });
-      const release = () => {
+      const end = (result?: unknown) => {
         open = false;
         releaseBack();
+        resolve(result as T | undefined);
       };
       const close = (result?: unknown) => {
         if (!open) return;
-        release();
         screen.overlays = screen.overlays.filter((o) => o.id !== id);
+        end(result);
         this.changed();
-        resolve(result as T | undefined);
       };
-      screen.overlays = [...screen.overlays, { id, node: render(close), back, close, release }];
+      // The screen may still be drawn, sliding out: the dialog stays with it, closed.
+      const dismiss = () => {
+        if (open) end(undefined);
+      };
+      screen.overlays = [...screen.overlays, { id, node: render(close), back, close, dismiss }];
       this.changed();
     });
   }

@@ -239,3 +239,82 @@ describe('the view', () => {
     expect(next.childFunction()).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
   });
 });
+
+describe('a drag by the mouse', () => {
+  // Tiles of 100 × 100 px, four to a row, placed by where each one is drawn now.
+  const CELL = 100;
+  const centre = (position: number) => ({
+    clientX: (position % 4) * CELL + CELL / 2,
+    clientY: Math.floor(position / 4) * CELL + CELL / 2,
+  });
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (!this.classList.contains('grid-tile')) return new DOMRect(0, 0, 0, 0);
+      const p = Number(this.dataset.position);
+      return new DOMRect((p % 4) * CELL, Math.floor(p / 4) * CELL, CELL, CELL);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** What a browser sends for one mouse step: the pointer event, then the mouse event. */
+  const mouse = (on: EventTarget, step: 'down' | 'move' | 'up', at: { clientX: number; clientY: number }) =>
+    act(async () => {
+      const init = { pointerId: 1, isPrimary: true, button: 0, bubbles: true, ...at };
+      on.dispatchEvent(new PointerEvent(`pointer${step}`, init));
+      on.dispatchEvent(new MouseEvent(`mouse${step}`, init));
+    });
+
+  function grid(n: number) {
+    const key = new DraggableGridKey();
+    const orders = vi.fn();
+    const props = { gridKey: key, callBacks: vi.fn(), callBackSetAnswerIndex: orders, dataList: question(n) };
+    const view = render(<DraggableGridWidgetA {...props} />);
+    const letters = () =>
+      [...view.container.querySelectorAll('.grid-tile')]
+        .map((t) => (t as HTMLElement).dataset.letter)
+        .join('');
+    /** Pressed on the tile at `position` and moved far enough to start a drag. */
+    const press = async (position: number) => {
+      const at = centre(position);
+      await mouse(view.container.querySelectorAll('.grid-tile')[position], 'down', at);
+      await mouse(document, 'move', { ...at, clientX: at.clientX + 10 });
+    };
+    const move = (position: number) => mouse(document, 'move', centre(position));
+    const lift = (position: number) => mouse(document, 'up', centre(position));
+    return { key, orders, view, props, letters, press, move, lift };
+  }
+
+  it('moves the letter over the tiles and reports the order when let go', async () => {
+    const g = grid(4);
+    await g.press(0);
+    expect(g.key.currentState!.draggedLetter).toBe('A');
+    await g.move(2);
+    expect(g.letters()).toBe('BCAD');
+    await g.lift(2);
+    expect(g.orders.mock.calls).toEqual([[['B', 'C', 'A', 'D']]]);
+    expect(g.key.currentState!.draggedLetter).toBeNull();
+  });
+
+  it('a drag still held when the next question comes reports nothing, to either question', async () => {
+    const g = grid(4);
+    await g.press(0);
+    await g.move(2);
+    // The next question: a new key, a new question and the owner's new handler.
+    const next = new DraggableGridKey();
+    const nextOrders = vi.fn();
+    g.view.rerender(
+      <DraggableGridWidgetA
+        {...g.props}
+        gridKey={next}
+        dataList={question(5)}
+        callBackSetAnswerIndex={nextOrders}
+      />,
+    );
+    await g.move(3);
+    await g.lift(3);
+    expect(g.orders).not.toHaveBeenCalled();
+    expect(nextOrders).not.toHaveBeenCalled();
+    expect(g.letters()).toBe('ABCDE');
+    expect(next.childFunction()).toEqual(['A', 'B', 'C', 'D', 'E']);
+  });
+});

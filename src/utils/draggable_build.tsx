@@ -1,12 +1,14 @@
 // The answer view of sort questions in training and examination: a four-column grid of lettered tiles. A tap
 // plays a tile's version (the owner does the playing); a drag, which starts as soon as the finger moves,
 // moves a letter to the tile it passes over, live. The owner keeps a `DraggableGridKey` in its page state, reads
-// the order through it when the user submits, and hears the order at the end of every drag.
+// the order through it when the user submits, and hears the order at the end of every drag. A drag belongs to
+// the finger (or mouse) that started it and to the grid it started on.
 import {
   DndContext,
   DragOverlay,
   MeasuringStrategy,
-  PointerSensor,
+  MouseSensor,
+  TouchSensor,
   useDraggable,
   useDroppable,
   useSensor,
@@ -25,7 +27,10 @@ import type { SortQuestion } from './subject/subject_types';
 /** What the grid reads of its question: the tile count, and which position plays. */
 export type GridQuestion = Pick<SortQuestion, 'answer' | 'subjectList' | 'isPlay'>;
 
-/** A finger (or mouse) that moves this far turns the touch into a drag; less is a tap. */
+/**
+ * A mouse (or finger) that moves this far turns the press into a drag; less is a tap. The browser tells the
+ * page of a finger's moves only once it has left its own tap distance, so a touch drag starts there.
+ */
 export const DRAG_START_PX = 4;
 
 /** The letters of positions 0 to n − 1: "A", "B", … */
@@ -42,6 +47,11 @@ export class DraggableGridWidgetStateA {
   draggedLetter: string | null = null;
   /** The tile the dragged letter last moved to. */
   lastTarget: string | null = null;
+  /**
+   * The grid has left the screen (a new question took its place). A drag started on it may still be held:
+   * the drag library keeps listening to the finger until it lifts, and what it reports then changes nothing.
+   */
+  gone = false;
 
   constructor(
     dataList: GridQuestion,
@@ -231,17 +241,19 @@ export function gridDragHandlers(
   report: (order: string[]) => void,
 ): GridDragHandlers {
   const end = () => {
+    if (grid.gone) return;
     report(grid.order);
     grid.setDragged(null);
   };
   return {
     onDragStart: (e) => {
+      if (grid.gone) return;
       grid.lastTarget = null;
       grid.setDragged(String(e.active.id));
     },
     // Moving over a tile moves the letter there at once; leaving it undoes nothing.
     onDragOver: (e) => {
-      if (!e.over || grid.draggedLetter === null) return;
+      if (grid.gone || !e.over || grid.draggedLetter === null) return;
       grid.lastTarget = String(e.over.id);
       grid.exchangeItem(grid.draggedLetter, grid.lastTarget, false);
     },
@@ -249,6 +261,7 @@ export function gridDragHandlers(
     // moved over has had its exchange already: the letter lies in its place, under the finger, so the drop
     // lands on the letter's own slot (the tile reported may still be the one that lay there before).
     onDragEnd: (e) => {
+      if (grid.gone) return;
       const target = e.over ? String(e.over.id) : null;
       if (target !== null && target !== grid.lastTarget)
         grid.exchangeItem(grid.draggedLetter ?? String(e.active.id), target, true);
@@ -267,13 +280,18 @@ function DraggableGridView({ gridKey, callBacks, callBackSetAnswerIndex, dataLis
   owner.current = { callBacks, callBackSetAnswerIndex };
 
   useEffect(() => {
+    grid.gone = false;
     gridKey.currentState = grid;
     return () => {
+      grid.gone = true;
       if (gridKey.currentState === grid) gridKey.currentState = null;
     };
   }, [gridKey, grid]);
 
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: DRAG_START_PX } }));
+  // A touch drag listens only to its own finger (the library's touch sensor follows the touch on the element
+  // it started on), so a second finger elsewhere neither moves nor ends it; a mouse is one pointer anyway.
+  const startAfter = { activationConstraint: { distance: DRAG_START_PX } };
+  const sensors = useSensors(useSensor(TouchSensor, startAfter), useSensor(MouseSensor, startAfter));
 
   const handlers = gridDragHandlers(grid, (order) => owner.current.callBackSetAnswerIndex(order));
   const onTap = (position: number) => {

@@ -518,6 +518,25 @@ describe('leaving', () => {
 });
 
 describe('the bags of the examination', () => {
+  it('a song sheet opened in the last verdict delay settles when the results replace the page; nothing changes', async () => {
+    const e = await mountExam(3, { dialogsOnScreen: true });
+    const { nav } = e;
+    const questions = Array.from({ length: 10 }, () => choiceOf('Promote', [500, 1000], 1));
+    e.page.dispatch(ExaminationActionCreator.setSubjectList(questions, 3, [bag(1), bag(3)]));
+    for (let i = 0; i < 9; i++) await answer(e, true);
+    const { musicIndex } = e.page.state();
+    const calls = dev.players[0].calls.length;
+    e.page.dispatch(ExaminationActionCreator.checkIsTrue(1000, 1));
+    e.page.dispatch(ExaminationActionCreator.showbottomDig());
+    expect(nav.top.overlays).toHaveLength(1);
+    // The finish opens the results in the page's place; the sheet's wait ends with it.
+    await e.page.advance(500);
+    expect(nav.stackNames()).toEqual(['page/main', 'page/examinationResults']);
+    expect(nav.top.overlays).toEqual([]);
+    expect(e.page.state().musicIndex).toBe(musicIndex);
+    expect(dev.players[0].calls.slice(calls)).toEqual(['pause']);
+  });
+
   it('a random bag of those present for every question; the song sheet changes it for the current one', async () => {
     dev = await rig({ bags: [bag(1), bag(2), bag(3)] });
     const e = await mountExam(3, { showDialog: async () => 2 as never });

@@ -74,15 +74,21 @@ export async function rig(
   return { files, net, players: factory.made };
 }
 
-/** The examination over the home page, as the ladder opens it. */
+/**
+ * The examination over the home page, as the ladder opens it. Its dialogs close at once with nothing, or as
+ * `showDialog` says; with `dialogsOnScreen` they open on the page's screen in the navigator.
+ */
 export async function mountExam(
   level: number,
-  options: Pick<MountOptions<'page/examination'>, 'showDialog'> = {},
+  options: Pick<MountOptions<'page/examination'>, 'showDialog'> & { dialogsOnScreen?: boolean } = {},
 ) {
   const nav = new StackNavigator({}, 'page/main', 'page/main');
   void nav.pushNamed('page/examination', { level });
   const clock = new ManualClock();
-  const page = await mountPage(ExaminationPage, { args: { level }, navigator: nav, clock, ...options });
+  const showDialog: MountOptions<'page/examination'>['showDialog'] = options.dialogsOnScreen
+    ? (render, o) => nav.showDialog(render, o)
+    : options.showDialog;
+  const page = await mountPage(ExaminationPage, { args: { level }, navigator: nav, clock, showDialog });
   const question = (): Question => currentQuestion(page.state())!;
   const card = () => page.state().flipCardKey;
   /** The front grid of the current sort question, drawn. */

@@ -6,7 +6,7 @@ import { sp } from '../screen_util';
 import { PromptBody, PromptButton, PromptFrame } from './prompt_frame';
 
 export class noLogin {
-  /** Resolves when the prompt closes; never when a login replaces every route. Message and flag are unused. */
+  /** Resolves when the prompt closes, or when a login replaces every route. Message and flag are unused. */
   static showNoLoginDialog(_context: unknown, _message = '', _flag = false): Promise<void> {
     const nav = appNavigator();
     return nav
