@@ -9,6 +9,8 @@ import { FakeSecureStore } from '../platform/secure_store_fake';
 import { Log } from '../platform/logger';
 import { _getEareLevel, _getUserInfo, levelFetch, type SyncDeps } from '../pages/main/main_sync';
 import { uploadTick } from '../pages/main/main_timer';
+import { _getRankList } from '../pages/assess/assess_ranking';
+import type { AssessApi } from '../pages/assess/assess_effect';
 import {
   gate,
   ok,
@@ -72,6 +74,16 @@ const deps = (): SyncDeps => ({
   startTimer: () => {},
 });
 
+/** The ladder page, still on screen (a tab kept alive), as the leaderboard's first load sees it. */
+const ladderPage = (): AssessApi =>
+  ({
+    disposed: false,
+    signal: new AbortController().signal,
+    setTimeout: () => () => {},
+    dispatch: () => {},
+    getState: () => ({}),
+  }) as unknown as AssessApi;
+
 interface Row {
   /** The request whose reply is held until B has logged in (GET unless said). */
   method?: 'PUT' | 'POST';
@@ -128,6 +140,14 @@ const rows: Array<[string, Row]> = [
           '12': 0,
         })),
       start: () => uploadTick(),
+    },
+  ],
+  [
+    'the leaderboard',
+    {
+      path: '/exam/ranking',
+      reply: ok({ rankingIdx: 1, userCount: 2, rankingList: [] }),
+      start: () => _getRankList(ladderPage()),
     },
   ],
   [

@@ -1,6 +1,8 @@
 // One login (or one code request) at a time, each with a deadline of its own: a request may wait ten
 // minutes for its headers, and the buttons must not stay dead that long. An attempt ends when it is done,
-// when its deadline passes, or when its page goes; after that nothing it learns changes anything.
+// when its deadline passes, or when its page goes; after that nothing it learns changes anything. Nor does it
+// once another login or a log-out has happened since it began.
+import { LoginSession } from '../../http/login_session';
 
 /** Why an attempt's requests were aborted at its deadline. */
 export class AttemptTimedOut extends Error {
@@ -19,6 +21,7 @@ export interface AttemptHost {
 
 export class LoginAttempt {
   private readonly ctl = new AbortController();
+  private readonly session = LoginSession.current();
   private cancelDeadline: () => void = () => {};
   private readonly onPageGone = () => this.ctl.abort(this.host.signal.reason);
 
@@ -35,9 +38,14 @@ export class LoginAttempt {
     return this.ctl.signal;
   }
 
-  /** Whether what the attempt learns may still change anything: not timed out, not ended, page still there. */
+  /**
+   * Whether what the attempt learns may still change anything: not timed out, not ended, page still there,
+   * and no login or log-out since it began.
+   */
   get live(): boolean {
-    return !this.ctl.signal.aborted && this.slot.current === this && !this.host.disposed;
+    return (
+      !this.ctl.signal.aborted && this.slot.current === this && !this.host.disposed && this.session.isCurrent
+    );
   }
 
   /** (Re)starts the deadline. When it passes, the attempt is aborted, the slot freed and the user told. */

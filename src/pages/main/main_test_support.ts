@@ -39,6 +39,7 @@ export const SCRIPTED_PATHS = [
   '/util/code/config',
   '/user/level',
   '/user/levels',
+  '/exam/ranking',
 ] as const;
 
 export interface ScriptedServer {
