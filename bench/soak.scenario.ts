@@ -550,7 +550,10 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
       { path: 'user/levels', method: 'GET' },
       { path: 'user', method: 'PUT' },
     ];
-    for (const f of held) await control('POST', 'faults', { ...f, delayMs: late, times: 4 });
+    // Only the first user's requests are slow: the second user's own replies come at once, so a late one of
+    // the first user's would be the last word.
+    for (const f of held)
+      await control('POST', 'faults', { ...f, delayMs: late, times: f.method === 'PUT' ? 2 : 1 });
     const h: { label: string; set: number; cleared?: number } = {
       label: `GET user, GET user/levels, PUT user slow ${late} ms (the second user)`,
       set: Date.now() - t0,
@@ -607,13 +610,18 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
         .catch(() => {});
       if (!(await expectScreen(onlyHome, 'the home page after the log-out'))) return;
       await login(OTHER);
-      // Every late reply has come, and the second user's own (slow too) start-up has ended.
-      await sleep(late * 2 + 3000);
-      let found = await mixedUp(OTHER, { nickname, avatar });
-      for (const end = Date.now() + 20000; found.length > 0 && Date.now() < end; await sleep(1000))
-        found = await mixedUp(OTHER, { nickname, avatar });
-      for (const f of found) note('mixed', `${OTHER.name} after ${USER.name}'s late replies: ${f}`);
-      log.push(`${at()} s  second user: ${found.length ? found.join('; ') : 'their own records only'}`);
+      // Watched until every late reply has come: once the second user's own start-up has stored their
+      // records, nothing of the first user's may show, at any moment.
+      const seen = new Set<string>();
+      let settledOnce = false;
+      for (const end = Date.now() + late + 8000; Date.now() < end; await sleep(500)) {
+        const found = await mixedUp(OTHER, { nickname, avatar });
+        if (found.length === 0) settledOnce = true;
+        else if (settledOnce) found.forEach((f) => seen.add(f));
+      }
+      if (!settledOnce) (await mixedUp(OTHER, { nickname, avatar })).forEach((f) => seen.add(f));
+      for (const f of seen) note('mixed', `${OTHER.name} after ${USER.name}'s late replies: ${f}`);
+      log.push(`${at()} s  second user: ${seen.size ? [...seen].join('; ') : 'their own records only'}`);
     } finally {
       for (const f of held) await control('DELETE', `faults?${new URLSearchParams(f)}`).catch(() => {});
       h.cleared = Date.now() - t0;
