@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DownloadStalled } from './download_stall';
 import { isStorageFull, UserFacingError, userErrorText } from './error_text';
 
 describe('what the user is told of a failure', () => {
@@ -24,6 +25,11 @@ describe('what the user is told of a failure', () => {
       '网络连接失败，请检查网络后重试',
     ],
     ['a failed fetch', new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试'],
+    [
+      'a download whose data stopped',
+      new DownloadStalled('no data for 30 s'),
+      '长时间没有收到数据，请稍后重试',
+    ],
     ['a sentence written for the user', new UserFacingError('下载地址为空'), '下载地址为空'],
     ['anything else', new Error('ENOSPC: no space left on device, write'), '操作失败，请稍后重试'],
     ['not even an error', 'boom', '操作失败，请稍后重试'],

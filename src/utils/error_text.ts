@@ -22,6 +22,7 @@ export function userErrorText(e: unknown, fallback = '操作失败，请稍后�
   const err = (typeof e === 'object' && e !== null ? e : {}) as HttpLikeError;
   if (err.code === 'ECONNABORTED' || err.code === 'ETIMEDOUT' || err.name === 'TimeoutError')
     return '网络超时，请稍后重试';
+  if (err.name === 'DownloadStalled') return '长时间没有收到数据，请稍后重试';
   const status = err.response?.status ?? err.statusCode;
   if (typeof status === 'number') return `服务器出错了（${status}），请稍后重试`;
   if (err.code === 'ERR_NETWORK' || (e instanceof TypeError && /fetch|network/i.test(e.message)))

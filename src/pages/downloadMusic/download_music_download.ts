@@ -19,6 +19,7 @@ import {
 import { bagArchivePath, bagWorkFolder, unpackBag } from '../../utils/music/bag_unpack';
 import { MusicUtil, type MusicBag, type MusicBagText } from '../../utils/music/music_util';
 import { archiveLimit, sizeBoundFetch } from '../../utils/music/archive_bound';
+import { DownloadStalled, StallWatch } from '../../utils/download_stall';
 import { RangeClient, RangeDownload, RangeDownloadError } from '../../utils/range_download';
 import { ToastUtil } from '../../utils/toast_util';
 import { DownLoadMusicListActionCreator, type DownloadMusicPayloads } from './download_music_action';
@@ -68,10 +69,6 @@ export class DownloadCancelled extends Error {
   override name = 'DownloadCancelled';
 }
 
-export class DownloadStalled extends Error {
-  override name = 'DownloadStalled';
-}
-
 /** A download that answered with a status other than 200 and no error. */
 export class DownloadStatusError extends Error {
   override name = 'DownloadStatusError';
@@ -80,51 +77,21 @@ export class DownloadStatusError extends Error {
   }
 }
 
-/** No byte for this long ends a download: a stalled server must not hold the modal dialog forever. */
-export const STALL_MS = 30000;
-
-/** How often the stall watch looks; a stall is told within one look of STALL_MS. */
-const STALL_TICK_MS = 1000;
-
-export class RunControl {
-  private readonly ac = new AbortController();
-  // One ticking timer per run: a report only resets the count, so reports start no timers.
-  private clearTimer: (() => void) | null;
-  private idleTicks = 0;
-
+/** One run's signal: ended by its cancel, by its page leaving, or by a stalled server. */
+export class RunControl extends StallWatch {
   constructor(api: DownloadApi) {
-    const stopWithPage = () => this.ac.abort(new DownloadCancelled('the page went away'));
+    super((fn, ms) => api.setInterval(fn, ms));
+    const stopWithPage = () => this.abort(new DownloadCancelled('the page went away'));
     if (api.signal.aborted) stopWithPage();
     else api.signal.addEventListener('abort', stopWithPage, { once: true });
-    this.clearTimer = api.setInterval(() => this.tick(), STALL_TICK_MS);
-  }
-
-  get signal(): AbortSignal {
-    return this.ac.signal;
   }
 
   get cancelled(): boolean {
-    return this.ac.signal.reason instanceof DownloadCancelled;
-  }
-
-  /** Something arrived: the stall watch starts again. */
-  poke(): void {
-    this.idleTicks = 0;
-  }
-
-  private tick(): void {
-    if (++this.idleTicks * STALL_TICK_MS < STALL_MS) return;
-    this.stop();
-    this.ac.abort(new DownloadStalled(`no data for ${STALL_MS / 1000} s`));
+    return this.signal.reason instanceof DownloadCancelled;
   }
 
   cancel(): void {
-    this.ac.abort(new DownloadCancelled('cancelled by the user'));
-  }
-
-  stop(): void {
-    this.clearTimer?.();
-    this.clearTimer = null;
+    this.abort(new DownloadCancelled('cancelled by the user'));
   }
 }
 
