@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { zipSync } from 'fflate';
-import { control, loggedIn, openHome, phoneForEachTest, seed, serverUrl, shot } from './support';
+import { api, control, loggedIn, openHome, phoneForEachTest, seed, serverUrl, shot } from './support';
 import { allPaths, bagRows as rows, folderNames, openDownloads as openFromDrawer } from './bags';
 import { bagFileNames } from '../src/utils/music/bag_unpack';
 import { WORK_FOLDER } from '../src/utils/music/bag_folder';
@@ -66,6 +66,26 @@ describe('file by file (the browser build)', () => {
   );
 });
 
+describe('a new run after a failed one (the browser build)', () => {
+  it("opens its progress dialog at 0, not with the failed run's figures", async () => {
+    const { page } = phone;
+    const names = bagFileNames('wav');
+    await control('POST', 'faults', { path: `bags/morning_groove/${names[5]}`, http500: true });
+    await openDownloads(page);
+    await label(page, 0).click();
+    await expect.poll(() => toastText(page), { timeout: 30000 }).toContain('下载文件出现问题');
+    expect(await label(page, 0).innerText()).toBe('下载');
+    await expect.poll(() => toastText(page), { timeout: 5000 }).not.toContain('下载文件出现问题');
+    // The next run's first file takes a while: its dialog shows only what is its own.
+    await control('POST', 'faults', { path: 'bags/night_jazz/*', delayMs: 3000, times: 1 });
+    await label(page, 1).click();
+    await page.locator('.download-progress-card').waitFor();
+    expect(await page.locator('.download-progress-bag').innerText()).toBe('夜色爵士');
+    expect(await page.locator('.download-progress-percent').innerText()).toBe('0%');
+    await shot(page, 'download-second-run-start');
+  });
+});
+
 describe('as one archive (Android)', () => {
   it('downloads and unpacks a bag; one-key downloads the rest, a cut body fails with a message, a retry completes', async () => {
     const { page } = phone;
@@ -102,6 +122,29 @@ describe('as one archive (Android)', () => {
     await expectWholeBag(page, 'mountain_strings');
     // The browser itself reports the body the server cut off.
     expect(phone.errors.filter((e) => !e.includes('ERR_CONTENT_LENGTH_MISMATCH'))).toEqual([]);
+  });
+
+  it("says that the storage is full when the browser's store runs out during the unpack", async () => {
+    const { page } = phone;
+    await openDownloads(page, '?platform=android');
+    const archive = ((await api('GET', 'music/bags')).data as { fileSize: number }[])[1].fileSize;
+    // Room for the archive, not for the archive and its unpacked files.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: usage + Math.round(archive * 1.5),
+    });
+    await label(page, 1).click();
+    // The archive fits: the unpack starts, and runs out.
+    await page.locator('.loading-overlay').waitFor({ timeout: 20000 });
+    expect(await page.locator('.loading-overlay').getAttribute('aria-label')).toMatch(/^正在解压/);
+    await expect.poll(() => toastText(page), { timeout: 30000 }).toContain('手机存储空间不足，请清理后重试');
+    await shot(page, 'download-storage-full');
+    expect(await label(page, 1).innerText()).toBe('下载');
+    await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
+    expect(await folderNames(page, 'night_jazz')).toEqual([]);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
   });
 
   it('refuses an archive with a "../x" entry and writes nothing outside the bag\'s working folder', async () => {

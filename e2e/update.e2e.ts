@@ -85,6 +85,27 @@ describe('update offer', () => {
     await expect.poll(() => phone.errors.join('\n'), { timeout: 5000 }).toContain(INSTALLER_ERROR);
   });
 
+  it(
+    'forced, the package stops arriving: after 30 s without data the dialog says so, and its retry completes',
+    { timeout: 120000 },
+    async () => {
+      const { page } = phone;
+      await control('POST', 'faults', { path: 'files/app/*', stall: true });
+      await openWithUpdate(page, true);
+      await page.locator('.update-install').click();
+      await page.locator('.progress-panel').waitFor();
+      await pressBack(page);
+      expect(await dialogs(page)).toBe(1);
+      await page.locator('.progress-retry').waitFor({ timeout: 45000 });
+      expect(await progress(page)).toBe('下载失败：长时间没有收到数据，请稍后重试');
+      await shot(page, 'update-forced-stalled');
+      await control('DELETE', 'faults');
+      await page.locator('.progress-retry').click();
+      await expect.poll(() => dialogs(page), { timeout: 10000 }).toBe(0);
+      await expect.poll(() => phone.errors.join('\n'), { timeout: 5000 }).toContain(INSTALLER_ERROR);
+    },
+  );
+
   it('forced, the download fails: the dialog says why and offers a retry, which completes', async () => {
     const { page } = phone;
     await control('POST', 'faults', { path: 'files/app/*', http500: true });

@@ -349,6 +349,30 @@ describe('fault switches', () => {
     expect((await get('bytes=0-100')).status).toBe(206);
   });
 
+  it('stalls a file: the full length announced, half the body sent, then nothing while the connection stays open', async () => {
+    await s.control('POST', 'faults', { path: 'files/blob/*', stall: true, times: 1 });
+    const ac = new AbortController();
+    const res = await fetch(`${s.base}files/blob/1000.bin`, {
+      headers: { range: 'bytes=0-999' },
+      signal: ac.signal,
+    });
+    expect([res.status, res.headers.get('content-length')]).toEqual([206, '1000']);
+    const reader = res.body!.getReader();
+    let got = 0;
+    while (got < 500) got += (await reader.read()).value!.length;
+    expect(got).toBe(500);
+    const more = reader.read();
+    const waited = await Promise.race([
+      more.then(() => 'data'),
+      new Promise((r) => setTimeout(() => r('nothing'), 300)),
+    ]);
+    expect(waited).toBe('nothing');
+    ac.abort();
+    await expect(more).rejects.toThrow();
+    const next = await fetch(`${s.base}files/blob/1000.bin`);
+    expect((await next.arrayBuffer()).byteLength).toBe(1000);
+  });
+
   it('sends the avatar address HTML-escaped, still pointing at the picture, and stores nothing of it', async () => {
     const t = await loginAs();
     const plain = (await s.api('GET', 'user', {}, t)).body.data.avatar as string;

@@ -1,7 +1,7 @@
 // Fault switches, set per path through the control routes, so that tests can show how the app copes
 // with bad replies. A fault whose reply never comes from the handler (reply, http500, hang) keeps the
-// handler from running: nothing is stored. malformed, cut, escapedAvatar and delayMs let the handler
-// run first.
+// handler from running: nothing is stored. malformed, cut, stall, escapedAvatar and delayMs let the
+// handler run first.
 
 export interface Fault {
   /** Path relative to the root, e.g. "music/bags"; a trailing "*" matches every path with that prefix. */
@@ -22,6 +22,8 @@ export interface Fault {
   probe204?: boolean;
   /** Announce the full length, send half of the body, then drop the connection. */
   cut?: boolean;
+  /** Announce the full length, send half of the body, then nothing more: the connection stays open (file paths only). */
+  stall?: boolean;
   /**
    * The reply's `avatar` address carries a query whose "&" is written "&amp;", as a server that
    * HTML-escapes its JSON would send it (API replies only; an empty avatar stays empty).
@@ -36,7 +38,16 @@ export interface Fault {
 export const FAULT_REPLIES = ['411', '500', '604', '605'] as const;
 export type FaultReply = (typeof FAULT_REPLIES)[number];
 
-const FLAGS = ['http500', 'hang', 'malformed', 'ignoreRange', 'probe204', 'cut', 'escapedAvatar'] as const;
+const FLAGS = [
+  'http500',
+  'hang',
+  'malformed',
+  'ignoreRange',
+  'probe204',
+  'cut',
+  'stall',
+  'escapedAvatar',
+] as const;
 
 export function normalizePath(p: string): string {
   return p.replace(/\/{2,}/g, '/').replace(/^\//, '');

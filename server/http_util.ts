@@ -146,14 +146,17 @@ export function serveBytes(
     res.end();
     return;
   }
-  const sendUntil = fault?.cut ? start + Math.floor(length / 2) - 1 : end;
+  const half = fault?.cut || fault?.stall;
+  const sendUntil = half ? start + Math.floor(length / 2) - 1 : end;
   if (sendUntil < start) {
-    res.destroy();
+    if (!fault?.stall) res.destroy();
     return;
   }
   const s = src.stream(start, sendUntil);
   s.on('error', () => res.destroy());
-  if (fault?.cut) {
+  // The half that is sent, and then nothing: the client's own limits must end the wait.
+  if (fault?.stall) s.pipe(res, { end: false });
+  else if (fault?.cut) {
     // Drop the connection only once the half that is sent has left: destroying at the stream's end
     // would discard what is still buffered, and the client would see no body at all.
     const parts: Buffer[] = [];

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../framework/manual_clock';
+import { flush } from '../framework/page_test_support';
 import { FakeDocumentsFolder } from '../platform/files_fake';
 import { UnsafePathError } from '../platform/files';
 import { RangeClient, RangeDownload, type DownloadOptions } from './range_download';
@@ -398,6 +400,16 @@ describe('a piece answered wrongly never yields a 200 for a corrupt file', () =>
   });
 });
 
+/** Whether every piece's stored segments are numbered 0, 1, 2, ... without a gap. */
+function gapless(keys: Iterable<string>): boolean {
+  const pieces = new Map<string, number[]>();
+  for (const k of keys) {
+    const m = /temp(\d+)(?:_(\d+))?$/.exec(k);
+    if (m) pieces.set(m[1], [...(pieces.get(m[1]) ?? []), Number(m[2] ?? 0)]);
+  }
+  return [...pieces.values()].every((nos) => nos.sort((a, b) => a - b).every((no, i) => no === i));
+}
+
 describe('resuming pieces left by an earlier call', () => {
   const size = 300_000;
   const cutAt = 102 + 2 * Math.ceil((size - 102) / 6); // start of piece 3
@@ -433,15 +445,6 @@ describe('resuming pieces left by an earlier call', () => {
     async (failing) => {
       server.reset(size);
       server.fault = (r) => (r && r.start > 0 ? 'trickle' : 'none');
-      /** Numbers of the stored segments of each piece, after every batch. */
-      const gapless = (keys: Iterable<string>) => {
-        const pieces = new Map<string, number[]>();
-        for (const k of keys) {
-          const m = /temp(\d+)(?:_(\d+))?$/.exec(k);
-          if (m) pieces.set(m[1], [...(pieces.get(m[1]) ?? []), Number(m[2] ?? 0)]);
-        }
-        return [...pieces.values()].every((nos) => nos.sort((a, b) => a - b).every((no, i) => no === i));
-      };
       class Batching extends FakeDocumentsFolder {
         batches = 0;
         seenGap = false;
@@ -466,6 +469,99 @@ describe('resuming pieces left by an earlier call', () => {
       expect(leftovers()).toEqual([]);
     },
   );
+
+  it.each([
+    ['its first segment', 0],
+    ['a segment after the first', 1],
+  ])('resumes a piece only up to a missing segment (%s): the rest is fetched again', async (_n, hole) => {
+    const partial = await cutOnce();
+    // What arrived of piece 3, as three segments, one of them lost.
+    const old = leftovers().filter((k) => /temp3(_\d+)?$/.test(k));
+    const piece = Buffer.concat(old.map((k) => files.get(k)!));
+    old.forEach((k) => files.files.delete(k));
+    const cuts = [0, Math.floor(partial / 3), Math.floor((2 * partial) / 3), partial];
+    [0, 1, 2].forEach((k) =>
+      files.put(`${target}temp3${k === 0 ? '' : `_${k}`}`, piece.subarray(cuts[k], cuts[k + 1])),
+    );
+    files.files.delete(`${target}temp3${hole === 0 ? '' : `_${hole}`}`);
+    const kept = cuts[hole];
+    await download();
+    expectTarget();
+    expect(server.ranges[1]).toBe(`bytes=${cutAt + kept}-${cutAt + Math.ceil((size - 102) / 6) - 1}`);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('a checkpoint slower than the next that then fails leaves no gap: a page gone then resumes exactly', async () => {
+    // One range piece, whose body the test hands over chunk by chunk; the probe comes at once.
+    const sizes = [1024, 2048, 4096];
+    const total = 102 + sizes.reduce((a, b) => a + b) + 1000;
+    server.reset(total);
+    let push: ((n: number) => void) | null = null;
+    const handed: typeof fetch = async (input, init) => {
+      const res = await fetch(input, init);
+      if (new Headers(init?.headers).get('range') === 'bytes=0-101') return res;
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        start: (ctl) => void (push = (n) => ctl.enqueue(bytes.slice(at, (at += n)))),
+      });
+      return new Response(body, { status: res.status, headers: res.headers });
+    };
+    // The store takes batches; the second waits until the test fails it. The store as it stands after the
+    // third batch is what a page closed then leaves.
+    let failSecond!: (e: Error) => void;
+    const second = new Promise<void>((_, reject) => (failSecond = reject));
+    let left: Map<string, Uint8Array> | null = null;
+    let gap = false;
+    class Gated extends FakeDocumentsFolder {
+      batches = 0;
+      async writeFiles(list: readonly { path: string; data: Uint8Array | Blob }[]): Promise<void> {
+        const n = ++this.batches;
+        if (n === 2) await second;
+        for (const w of list) await this.writeBytes(w.path, w.data);
+        if (!gapless(this.files.keys())) gap = true;
+        if (n === 3) left = new Map(this.files);
+      }
+    }
+    const gated = new Gated();
+    files = gated;
+    const clock = new ManualClock();
+    const ac = new AbortController();
+    const call = download({
+      maxChunk: 1,
+      flushBytes: 1024,
+      checkpointMs: 100,
+      clock,
+      cancelToken: ac.signal,
+      client: new RangeClient({ fetch: handed }),
+    });
+    call.catch(() => {});
+    const until = async (check: () => boolean) => {
+      for (let i = 0; i < 200 && !check(); i++) await flush(1);
+      expect(check()).toBe(true);
+    };
+    await until(() => push !== null);
+    // Each chunk fills one segment; a checkpoint follows each.
+    for (const [i, n] of sizes.entries()) {
+      push!(n);
+      await flush();
+      clock.advance(100);
+      await until(() => gated.batches >= Math.min(i + 1, 2));
+    }
+    failSecond(new Error('store busy'));
+    await until(() => left !== null);
+    ac.abort();
+    await expect(call).rejects.toThrow();
+    expect(gap).toBe(false);
+
+    files = new FakeDocumentsFolder();
+    for (const [k, v] of left!) files.put(k, v);
+    server.seen = [];
+    const r = await download({ maxChunk: 1 });
+    expect(r.statusCode).toBe(200);
+    expectTarget();
+    expect(leftovers()).toEqual([]);
+  });
 
   it('joins a "_pre" part left beside a piece before resuming', async () => {
     const partial = await cutOnce();

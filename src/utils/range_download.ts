@@ -2,6 +2,7 @@
 // run at once, each into a piece file beside the target, and the pieces are joined in order. Pieces left
 // by an interrupted call are resumed. Every answer is checked against what was asked for, so a call
 // that resolves with status 200 has put exactly the server's bytes at the target.
+import { realClock, type Clock } from '../framework/store';
 import { concatBytes } from '../platform/bytes';
 import { Log } from '../platform/logger';
 import {
@@ -114,6 +115,8 @@ export interface DownloadOptions {
   flushBytes?: number;
   /** How often, in ms, a store that writes batches is given what has arrived; 2000 by default. */
   checkpointMs?: number;
+  /** Runs the checkpoints; the real timers by default. */
+  clock?: Clock;
 }
 
 const FIRST_CHUNK = 102;
@@ -218,24 +221,36 @@ class SegmentWriter {
     this.held ??= new Map();
   }
 
-  /** The checkpoint being stored, if any. */
+  /** The checkpoints being stored, one after another. */
   private storing: Promise<void> = Promise.resolve();
+  /** Whether a checkpoint waits for the one being stored. */
+  private checkpointWaiting = false;
 
   /**
    * Stores what is held, in one batch, and goes on holding: what a call has received is kept every so
-   * often whatever becomes of the page. A batch that fails is held again, ahead of what came since, so
-   * a piece's files on the store never have a gap.
+   * often whatever becomes of the page. A batch starts only once the one before it has landed or been
+   * held again, and takes what is held then: a failed batch goes again with what came since, never
+   * behind it, so a piece's files on the store never have a gap.
    */
   checkpoint(): Promise<void> {
-    const held = this.takeHeld();
-    if (held.length === 0) return this.storing;
-    const batch = Promise.all(held.map(([path, data]) => this.store(path, data))).then(
-      () => {},
-      () => {
-        this.held = new Map([...held, ...(this.held ?? [])]);
-      },
-    );
-    this.storing = this.storing.then(() => batch);
+    if (this.checkpointWaiting) return this.storing;
+    this.checkpointWaiting = true;
+    this.storing = this.storing.then(async () => {
+      this.checkpointWaiting = false;
+      const held = this.takeHeld();
+      if (held.length === 0) return;
+      try {
+        await Promise.all(held.map(([path, data]) => this.store(path, data)));
+      } catch {
+        // Ahead of what came meanwhile: those are later segments of the same pieces.
+        if (this.held) this.held = new Map([...held, ...this.held]);
+      }
+    });
+    return this.storing;
+  }
+
+  /** Answers once no checkpoint is being stored or waits to be. */
+  settled(): Promise<void> {
     return this.storing;
   }
 
@@ -434,6 +449,7 @@ class ChunkedDownload {
     private readonly files: DocumentsFolder,
     private readonly flushBytes: number,
     private readonly checkpointMs: number,
+    private readonly clock: Clock,
   ) {
     this.writer = new SegmentWriter(files, flushBytes);
   }
@@ -545,10 +561,10 @@ class ChunkedDownload {
     }
   }
 
-  private checkpoints: ReturnType<typeof setInterval> | null = null;
+  private checkpoints: unknown = null;
 
   private stopCheckpoints(): void {
-    if (this.checkpoints !== null) clearInterval(this.checkpoints);
+    if (this.checkpoints !== null) this.clock.clearInterval(this.checkpoints);
     this.checkpoints = null;
   }
 
@@ -573,7 +589,7 @@ class ChunkedDownload {
       // whole in one write); the device's files take every segment as it comes.
       if (this.writer.takesBlobs) {
         this.writer.hold();
-        this.checkpoints = setInterval(() => void this.writer.checkpoint(), this.checkpointMs);
+        this.checkpoints = this.clock.setInterval(() => void this.writer.checkpoint(), this.checkpointMs);
       }
       // The probe's bytes are stored while the folder is looked at and the pieces start (they queue
       // behind it); the join waits for them.
@@ -639,6 +655,8 @@ class ChunkedDownload {
     this.stopCheckpoints();
     await this.probeStored;
     await this.layoutStored;
+    // A checkpoint still on its way has taken held pieces; the join waits for it.
+    await this.writer.settled();
 
     const fromMemory = await this.mergeTempFiles(chunk, pieces, first);
     // Held pieces never reached the store: only what an earlier call left there needs removing.
@@ -647,8 +665,11 @@ class ChunkedDownload {
     return { statusCode: 200, statusMessage: DONE, headers: {}, data: DONE };
   }
 
-  /** The files holding piece no's bytes, in order, among the names of the target's folder. */
-  private segmentsOf(names: readonly string[], no: number): string[] {
+  /**
+   * The files holding the gapless start of piece no's bytes, in order, among the names of the target's
+   * folder; segments after a missing one are not part of it (`stray`).
+   */
+  private segmentsOf(names: readonly string[], no: number): { start: string[]; stray: string[] } {
     const piece = baseName(this.piecePath(no));
     const numbered = new Map<number, string>();
     for (const name of names) {
@@ -656,11 +677,12 @@ class ChunkedDownload {
       const m = name.startsWith(`${piece}_`) ? /^_([1-9]\d*)$/.exec(name.slice(piece.length)) : null;
       if (m) numbered.set(Number(m[1]), name);
     }
-    const ordered = [...numbered.entries()]
-      .sort((a, b) => a[0] - b[0])
-      .map(([, name]) => this.inFolder(name));
     // A "_pre" part holds the bytes before the piece file's.
-    return names.includes(`${piece}_pre`) ? [this.inFolder(`${piece}_pre`), ...ordered] : ordered;
+    const start = names.includes(`${piece}_pre`) ? [`${piece}_pre`] : [];
+    let k = 0;
+    for (; numbered.has(k); k++) start.push(numbered.get(k)!);
+    const stray = [...numbered.entries()].filter(([n]) => n > k).map(([, name]) => this.inFolder(name));
+    return { start: start.map((name) => this.inFolder(name)), stray };
   }
 
   private inFolder(name: string): string {
@@ -684,8 +706,10 @@ class ChunkedDownload {
   ): Promise<void> {
     const path = this.piecePath(no);
     const want = end - start;
-    // What earlier calls left of the piece becomes one file, so that new segments follow it.
-    const left = this.segmentsOf(names, no);
+    // What earlier calls left of the piece becomes one file, so that new segments follow it. Bytes after
+    // a missing segment cannot be placed: they are fetched again.
+    const { start: left, stray } = this.segmentsOf(names, no);
+    for (const name of stray) await this.files.remove(name);
     if (left.length > 1 || (left.length === 1 && left[0] !== path)) await this.files.joinFiles(path, left);
     let present = 0;
     const s = left.length > 0 ? await this.files.stat(path) : null;
@@ -883,6 +907,7 @@ export class RangeDownload {
       files,
       Math.max(1, flushBytes),
       Math.max(1, checkpointMs),
+      options.clock ?? realClock,
     );
     return call.run(isRangeDownload, maxChunk);
   }

@@ -4,6 +4,7 @@
 import { appDocumentsFolder } from '../../platform/files';
 import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
+import { isStorageFull } from '../../utils/error_text';
 import { megabytes } from '../../utils/music/bag_size';
 import { bagFolderPath } from '../../utils/music/bag_folder';
 import { bagWorkFolder } from '../../utils/music/bag_unpack';
@@ -20,6 +21,7 @@ import {
   relabel,
   RunControl,
   runExclusive,
+  type BagOutcome,
   type DownloadApi,
 } from './download_music_download';
 
@@ -57,15 +59,14 @@ async function downloadAllTapped(api: DownloadApi): Promise<void> {
   for (let pos = 0; pos < api.getState().downloadList.length; pos++) {
     const bag = api.getState().downloadList[pos];
     if (bag.text !== '下载') continue;
-    if ((await _downloadingAll(api, bag)) === 'cancelled' || api.disposed) break;
+    const outcome = await _downloadingAll(api, bag);
+    // A full store takes no more bags.
+    if (outcome === 'cancelled' || outcome === 'full' || api.disposed) break;
   }
 }
 
 /** One bag of the run (`_downloadingAll`): its folders are emptied first, then it downloads as one tap's would. */
-export async function _downloadingAll(
-  api: DownloadApi,
-  bag: MusicBag,
-): Promise<'done' | 'failed' | 'cancelled'> {
+export async function _downloadingAll(api: DownloadApi, bag: MusicBag): Promise<BagOutcome> {
   const places = bagPlaces(bag);
   if (typeof places === 'string') {
     ToastUtil.show(places);
@@ -89,7 +90,7 @@ export async function _downloadingAll(
     Log.warn('preparing the folders failed:', errorText(e));
     relabel(api, byId(id), '下载');
     ToastUtil.show(downloadFailedText(e));
-    return 'failed';
+    return isStorageFull(e) ? 'full' : 'failed';
   }
   api.dispatch(DownLoadMusicListActionCreator.setDownloadInfo(pathName, archive, bag.bagOfflineUrl));
   const control = new RunControl(api);

@@ -133,6 +133,8 @@ function ProgressDialog({
  * nothing; the download closes it, and its cancel button is the user's way out.
  */
 export function showDownProsess(api: DownloadApi, name: string, onCancel: () => void): ProgressDialogHandle {
+  // Each run starts at 0: the last run's figures are not this one's.
+  api.dispatch(DownLoadMusicListActionCreator.updataProgress(0.0, ''));
   let handle: ProgressDialogHandle | null = null;
   let closeOverlay: () => void = () => {};
   void api.ctx.showDialog(

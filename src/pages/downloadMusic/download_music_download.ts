@@ -7,7 +7,7 @@ import { UnsafePathError, appDocumentsFolder } from '../../platform/files';
 import { errorText, Log } from '../../platform/logger';
 import { networkType, isOnline } from '../../platform/network';
 import { isAndroid } from '../../platform/platform_name';
-import { UserFacingError } from '../../utils/error_text';
+import { isStorageFull, STORAGE_FULL, UserFacingError } from '../../utils/error_text';
 import { megabytes } from '../../utils/music/bag_size';
 import {
   bagArchiveName,
@@ -19,6 +19,7 @@ import {
 import { bagArchivePath, bagWorkFolder, unpackBag } from '../../utils/music/bag_unpack';
 import { MusicUtil, type MusicBag, type MusicBagText } from '../../utils/music/music_util';
 import { archiveLimit, sizeBoundFetch } from '../../utils/music/archive_bound';
+import { DownloadStalled, StallWatch } from '../../utils/download_stall';
 import { RangeClient, RangeDownload, RangeDownloadError } from '../../utils/range_download';
 import { ToastUtil } from '../../utils/toast_util';
 import { DownLoadMusicListActionCreator, type DownloadMusicPayloads } from './download_music_action';
@@ -68,10 +69,6 @@ export class DownloadCancelled extends Error {
   override name = 'DownloadCancelled';
 }
 
-export class DownloadStalled extends Error {
-  override name = 'DownloadStalled';
-}
-
 /** A download that answered with a status other than 200 and no error. */
 export class DownloadStatusError extends Error {
   override name = 'DownloadStatusError';
@@ -80,51 +77,21 @@ export class DownloadStatusError extends Error {
   }
 }
 
-/** No byte for this long ends a download: a stalled server must not hold the modal dialog forever. */
-export const STALL_MS = 30000;
-
-/** How often the stall watch looks; a stall is told within one look of STALL_MS. */
-const STALL_TICK_MS = 1000;
-
-export class RunControl {
-  private readonly ac = new AbortController();
-  // One ticking timer per run: a report only resets the count, so reports start no timers.
-  private clearTimer: (() => void) | null;
-  private idleTicks = 0;
-
+/** One run's signal: ended by its cancel, by its page leaving, or by a stalled server. */
+export class RunControl extends StallWatch {
   constructor(api: DownloadApi) {
-    const stopWithPage = () => this.ac.abort(new DownloadCancelled('the page went away'));
+    super((fn, ms) => api.setInterval(fn, ms));
+    const stopWithPage = () => this.abort(new DownloadCancelled('the page went away'));
     if (api.signal.aborted) stopWithPage();
     else api.signal.addEventListener('abort', stopWithPage, { once: true });
-    this.clearTimer = api.setInterval(() => this.tick(), STALL_TICK_MS);
-  }
-
-  get signal(): AbortSignal {
-    return this.ac.signal;
   }
 
   get cancelled(): boolean {
-    return this.ac.signal.reason instanceof DownloadCancelled;
-  }
-
-  /** Something arrived: the stall watch starts again. */
-  poke(): void {
-    this.idleTicks = 0;
-  }
-
-  private tick(): void {
-    if (++this.idleTicks * STALL_TICK_MS < STALL_MS) return;
-    this.stop();
-    this.ac.abort(new DownloadStalled(`no data for ${STALL_MS / 1000} s`));
+    return this.signal.reason instanceof DownloadCancelled;
   }
 
   cancel(): void {
-    this.ac.abort(new DownloadCancelled('cancelled by the user'));
-  }
-
-  stop(): void {
-    this.clearTimer?.();
-    this.clearTimer = null;
+    this.abort(new DownloadCancelled('cancelled by the user'));
   }
 }
 
@@ -146,6 +113,8 @@ export function failureReason(e: unknown): string {
 export const DOWNLOAD_FAILED = '下载文件出现问题，请重新下载';
 
 export function downloadFailedText(e: unknown): string {
+  // A download again would only fill the store again.
+  if (isStorageFull(e)) return STORAGE_FULL;
   return `下载文件出现问题（${failureReason(e)}），请重新下载`;
 }
 
@@ -294,11 +263,14 @@ export async function _startdownload(id: unknown, api: DownloadApi): Promise<voi
   }
 }
 
+/** How one bag's run ended; "cancelled" (by the user or by the page leaving) and "full" end a run of all bags. */
+export type BagOutcome = 'done' | 'failed' | 'cancelled' | 'full';
+
 /**
  * One bag's download and, on Android, its unpacking; answers how it ended. A failure closes the dialog,
- * sets the bag back to "下载" and says what failed.
+ * sets the bag back to "下载" and says what failed; a run ended by its page leaving says nothing.
  */
-export async function downloadBag(run: BagDownload): Promise<'done' | 'failed' | 'cancelled'> {
+export async function downloadBag(run: BagDownload): Promise<BagOutcome> {
   const { api, id, control, dialog } = run;
   const bag = currentBag(api, id);
   const places = bag ? bagPlaces(bag) : null;
@@ -332,10 +304,14 @@ export async function downloadBag(run: BagDownload): Promise<'done' | 'failed' |
     api.dispatch(DownLoadMusicListActionCreator.updataProgress(0.0, ''));
     ToastUtil.showLoadNoBack('正在解压...', false);
     relabel(api, byId(id), '正在解压');
-    return (await _unzip(api, bag, places)) ? 'done' : 'failed';
+    return await _unzip(api, bag, places);
   } catch (e) {
     dialog.close();
     relabel(api, byId(id), '下载');
+    if (api.disposed) {
+      Log.log('download stopped: the page went away');
+      return 'cancelled';
+    }
     if (control.cancelled) {
       Log.log('下载已取消');
       ToastUtil.show('已取消下载');
@@ -343,15 +319,15 @@ export async function downloadBag(run: BagDownload): Promise<'done' | 'failed' |
     }
     Log.warn('bag download failed:', errorText(e));
     ToastUtil.show(downloadFailedText(e));
-    return 'failed';
+    return isStorageFull(e) ? 'full' : 'failed';
   }
 }
 
 /**
- * Unpacks the archive into the bag folder (`_unzip`); the overlay shows the share done. Answers whether
- * the bag is in place; the overlay is closed either way.
+ * Unpacks the archive into the bag folder (`_unzip`); the overlay shows the share done. Answers how it
+ * ended; the overlay is closed either way.
  */
-export async function _unzip(api: DownloadApi, bag: MusicBag, places: BagPlaces): Promise<boolean> {
+export async function _unzip(api: DownloadApi, bag: MusicBag, places: BagPlaces): Promise<BagOutcome> {
   let shown = -1;
   try {
     await unpackBag({
@@ -368,18 +344,22 @@ export async function _unzip(api: DownloadApi, bag: MusicBag, places: BagPlaces)
       },
     });
   } catch (e) {
-    Log.warn('unpacking failed:', errorText(e));
     ToastUtil.canelLoad();
     relabel(api, byId(bag.id), '下载');
-    ToastUtil.show(e instanceof UserFacingError ? e.message : UNZIP_FAILED);
+    // The unpack stops with its page (an expired login opens the login page): the archive was not at fault.
+    const outcome = api.disposed ? 'cancelled' : isStorageFull(e) ? 'full' : 'failed';
+    if (outcome === 'cancelled') Log.log('unpacking stopped: the page went away');
+    else Log.warn('unpacking failed:', errorText(e));
+    if (outcome === 'full') ToastUtil.show(STORAGE_FULL);
+    if (outcome === 'failed') ToastUtil.show(e instanceof UserFacingError ? e.message : UNZIP_FAILED);
     await _delTemp(places.pathName);
-    return false;
+    return outcome;
   }
   const list = relabel(api, byId(bag.id), '删除');
   storeList(api, list);
   await _delTemp(places.pathName);
   ToastUtil.canelLoad();
-  return true;
+  return 'done';
 }
 
 /** Removes the bag's working folder: its archive and whatever pieces are left (`_delTemp`). */

@@ -17,7 +17,8 @@ import { SpUtil } from '../../utils/sp_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { DownLoadMusicListActionCreator as A, type DownloadMusicPayloads } from './download_music_action';
 import { ProgressDialogHandle, showDownProsess } from './download_music_dialog';
-import { RunControl, STALL_MS } from './download_music_download';
+import { STALL_MS } from '../../utils/download_stall';
+import { RunControl } from './download_music_download';
 import { _iosdownload } from './download_music_files';
 import { DownloadMusicPage } from './download_music_page';
 import type { DownloadMusicState } from './download_music_state';
@@ -231,6 +232,23 @@ describe('a bag file by file (every platform but Android)', () => {
     expect(started).toBeLessThanOrEqual(2);
   });
 
+  it("a new run's dialog opens at 0, not with the last run's figures", async () => {
+    await openPage();
+    srv.fault = (path) => (path.endsWith('/night/6_500Hz.wav') ? 'status404' : 'none');
+    await tap(1);
+    expect(page.state().downloadTitle).toMatch(/^\d+\/222$/);
+    expect(page.state().progress).toBeGreaterThan(0);
+    // The next run's first file hangs: nothing of it reports for a while.
+    srv.fault = (path) => (path.startsWith('/bags/hills/') ? 'hang' : 'none');
+    page.dispatch(A.downloading(bagAt(2)));
+    const dialog = await rec.until();
+    await flush(5);
+    expect(page.state()).toMatchObject({ progress: 0, downloadTitle: '' });
+    expect(text(dialog.node)).toMatch(/曲目3\s+0%/);
+    srv.dropHung();
+    await page.settle();
+  });
+
   it("the dialog's cancel stops the run", async () => {
     await openPage();
     page.dispatch(A.downloading(bagAt(1)));
@@ -377,6 +395,60 @@ describe('a bag as one archive (Android)', () => {
       [...platform.files.files.keys()].filter((k) => k.endsWith('.zip') || k.includes('ziptemp')),
     ).toEqual([]);
     await expectNoBag(0, 'night');
+  });
+
+  it.each([
+    ['while its archive downloads', 'download'],
+    ['while it is unpacked', 'unpack'],
+  ] as const)('a run ended by its page leaving %s says nothing', async (_n, when) => {
+    await openPage({ platform: 'android' });
+    if (when === 'download') srv.fault = (_path, range) => (range !== 'bytes=0-101' ? 'hang' : 'none');
+    else platform.unzip.hold();
+    page.dispatch(A.downloading(bagAt(1)));
+    const started = () => (when === 'download' ? srv.seen().length > 1 : platform.unzip.calls.length > 0);
+    for (let i = 0; i < 500 && !started(); i++) await flush(1);
+    expect(started()).toBe(true);
+    page.dispose();
+    platform.unzip.release();
+    await page.settle();
+    expect(toast()).toBe('');
+    expect(ToastUtil.snapshot().loadings).toEqual([]);
+    expect(await platform.files.exists('night')).toBe(false);
+  });
+
+  it.each([
+    [
+      "the browser's store (IndexedDB)",
+      () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    ],
+    [
+      'an Android device (Filesystem plugin)',
+      () =>
+        Object.assign(
+          new Error(
+            "'writeFile' failed with: /data/user/0/app/files/.work/night/files/3_40Hz.wav: write failed: ENOSPC (No space left on device)",
+          ),
+          { code: 'OS-PLUG-FILE-0013' },
+        ),
+    ],
+    [
+      'an iOS device (Filesystem plugin)',
+      () =>
+        Object.assign(
+          new Error(
+            "'writeFile' failed with: The file “3_40Hz.wav” couldn’t be saved because there isn’t enough space.",
+          ),
+          { code: 'OS-PLUG-FILE-0013' },
+        ),
+    ],
+  ])('a full store during the unpack on %s says that the storage is full', async (_n, full) => {
+    await openPage({ platform: 'android' });
+    platform.files.failWith = (op, path) =>
+      op === 'writeBytes' && path.startsWith(`${bagGatherFolder('night')}/3_`) ? full() : undefined;
+    await tap(1);
+    expect(toast()).toBe('手机存储空间不足，请清理后重试');
+    expect(ToastUtil.snapshot().loadings).toEqual([]);
+    await expectNoBag(1, 'night');
   });
 
   it('a damaged archive is a failed unpack: the overlay closes, the bag says "下载"', async () => {
@@ -583,6 +655,20 @@ describe('"一键下载"', () => {
     await page.settle();
     expect(labels()).toEqual(['删除', '下载', '删除']);
     expect(toasts).toContain('下载文件出现问题（服务器返回 404），请重新下载');
+  });
+
+  it('a full store ends the run: said once, no further bag is fetched', async () => {
+    await openPage({ platform: 'android' });
+    platform.files.failWith = (op, path) =>
+      op === 'writeBytes' && path.startsWith(`${bagGatherFolder('morning')}/`)
+        ? new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        : undefined;
+    page.dispatch(A.downloadAll());
+    (await rec.until()).close('ok');
+    await page.settle();
+    expect(toast()).toBe('手机存储空间不足，请清理后重试');
+    expect(labels()).toEqual(['下载', '下载', '下载']);
+    expect(srv.seen().filter((s) => s.endsWith(' 0-101'))).toEqual(['/bags/morning/morning.zip 0-101']);
   });
 
   it('logs where each bag goes, and the emptying of a folder it replaces', async () => {

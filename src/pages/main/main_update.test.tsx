@@ -21,6 +21,7 @@ import { type PermissionStatus } from '../../platform/permissions';
 import { FakeStoragePermission } from '../../platform/permissions_fake';
 import { type PlatformKind } from '../../platform/platform_name';
 import { FakePlatformName } from '../../platform/platform_name_fake';
+import { STALL_MS } from '../../utils/download_stall';
 import { ScreenUtil } from '../../utils/screen_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { MainActionCreator } from './main_action';
@@ -30,7 +31,7 @@ import { APP_ID, PERMISSION_REFUSED, progressText } from './main_update';
 // --- a package server: Range replies, and switches for the failures under test ---
 
 const PACKAGE = new Uint8Array(48 * 1024).map((_, i) => (i * 31 + 7) & 0xff);
-type Mode = 'ok' | 'http500' | 'noContent' | 'cut' | 'noLength' | 'slow';
+type Mode = 'ok' | 'http500' | 'noContent' | 'cut' | 'noLength' | 'slow' | 'slowAnswer';
 let mode: Mode;
 let server: TestServer;
 // Pieces held half-sent in the 'slow' mode, until the test lets them go.
@@ -51,6 +52,14 @@ function servePackage(req: IncomingMessage, res: ServerResponse) {
     res.writeHead(200, { 'content-type': 'application/octet-stream' });
     res.write(PACKAGE.subarray(0, 1000));
     res.end(PACKAGE.subarray(1000));
+    return;
+  }
+  if (mode === 'slowAnswer' && req.headers.range === 'bytes=0-101') {
+    // The first answer waits until the test lets it go.
+    held.push(() => {
+      mode = 'ok';
+      servePackage(req, res);
+    });
     return;
   }
   const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
@@ -172,7 +181,7 @@ async function openHome(platform: PlatformKind = 'android') {
   const offer = (optional: boolean) =>
     act(() => store.dispatch(MainActionCreator.drawerDownLoadApk(optional)));
   const back = () => act(() => void nav.handleBack());
-  return { store, nav, offer, back, settle: () => act(() => home.settle()) };
+  return { store, nav, clock: home.clock, offer, back, settle: () => act(() => home.settle()) };
 }
 
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
@@ -395,6 +404,43 @@ describe('a failed download', () => {
     expect(q('.progress-text')!.textContent).toBe('下载中...0/100');
     await until(() => installer.calls.length);
     expect(dialogCount()).toBe(0);
+  });
+
+  it('forced, the package stops arriving: after the stall limit the dialog says so and offers a retry', async () => {
+    mode = 'slow';
+    const { offer, back, clock } = await openHome();
+    offer(false);
+    tap('.update-install');
+    await until(() => held.length === 6);
+    await until(() => q('.progress-text')!.textContent !== '下载中...0/100');
+    back();
+    act(() => clock.advance(STALL_MS - 1000));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(q('.progress-retry')).toBeNull();
+    act(() => clock.advance(1000));
+    await until(() => q('.progress-retry'));
+    expect(q('.progress-text')!.textContent).toBe('下载失败：长时间没有收到数据，请稍后重试');
+    expect(dialogCount()).toBe(1);
+    held.length = 0;
+    mode = 'ok';
+    tap('.progress-retry');
+    await until(() => installer.calls.length);
+    expect(dialogCount()).toBe(0);
+    expect(files.get('Temp/12.apk')).toEqual(PACKAGE);
+  });
+
+  it('a first answer slower than the stall limit is left to the connect limit', async () => {
+    mode = 'slowAnswer';
+    const { offer, clock } = await openHome();
+    offer(false);
+    tap('.update-install');
+    await until(() => held.length === 1);
+    act(() => clock.advance(STALL_MS + 5000));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(q('.progress-retry')).toBeNull();
+    releaseAll();
+    await until(() => installer.calls.length);
+    expect(files.get('Temp/12.apk')).toEqual(PACKAGE);
   });
 
   it('a cut-off download shows its error as a toast', async () => {

@@ -11,6 +11,7 @@ import { packageInstaller } from '../../platform/package_installer';
 import { storagePermission } from '../../platform/permissions';
 import { isAndroid, isIOS } from '../../platform/platform_name';
 import { R } from '../../r';
+import { StallWatch } from '../../utils/download_stall';
 import { RangeClient, RangeDownload } from '../../utils/range_download';
 import { ScreenUtil, sh, sp, sw } from '../../utils/screen_util';
 import { UserFacingError, userErrorText } from '../../utils/error_text';
@@ -360,16 +361,34 @@ export async function _downloadApkState(action: UpdateAction, api: MainApi): Pro
     api.dispatch(MainActionCreator.updateApkPath(path));
     const url = config.downloadUrl;
     if (typeof url !== 'string' || url === '') throw new UserFacingError('下载地址为空');
-    const response = await RangeDownload.downloadWithChunks(
-      url,
-      `${TEMP}/${name}`,
-      (received, total) => {
-        if (total === -1) return;
-        api.dispatch(MainActionCreator.updataProgress(received / total));
-        if (openProgressDialog(api)) api.getState().dialogState?.();
-      },
-      { client: new RangeClient({ connectTimeout: APK_CONNECT_TIMEOUT_MS }), files },
-    );
+    // The connect limit covers only the answers' headers: once the server has answered, a download whose
+    // data stops arriving ends at the stall limit.
+    const watch = new StallWatch((fn, ms) => api.setInterval(fn, ms), { fromFirstPoke: true });
+    const answered: typeof fetch = async (input, init) => {
+      const res = await fetch(input, init);
+      watch.poke();
+      return res;
+    };
+    let response;
+    try {
+      response = await RangeDownload.downloadWithChunks(
+        url,
+        `${TEMP}/${name}`,
+        (received, total) => {
+          watch.poke();
+          if (total === -1) return;
+          api.dispatch(MainActionCreator.updataProgress(received / total));
+          if (openProgressDialog(api)) api.getState().dialogState?.();
+        },
+        {
+          client: new RangeClient({ connectTimeout: APK_CONNECT_TIMEOUT_MS, fetch: answered }),
+          files,
+          cancelToken: watch.signal,
+        },
+      );
+    } finally {
+      watch.stop();
+    }
     if (response.statusCode !== 200) {
       Log.warn(`package download answered ${response.statusCode}`);
       failed(action, api, `服务器返回 ${response.statusCode}`);
