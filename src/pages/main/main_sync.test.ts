@@ -498,7 +498,8 @@ describe('ladder times', () => {
   );
 });
 
-// A best time is a whole number of seconds above 0; anything else, from the server or from the store, is none.
+// A best time is a whole number of seconds above 0 that an int holds; anything else, from the server or from
+// the store, is none.
 describe('values that are no time', () => {
   const NONE = 0;
   // value, what it counts as
@@ -508,7 +509,8 @@ describe('values that are no time', () => {
     ['the text "83"', '83', NONE],
     ['NaN', NaN, NONE],
     ['null', null, NONE],
-    ['10^12', 1e12, 1e12],
+    ['10^12', 1e12, NONE],
+    ['the longest an int holds', 2 ** 31 - 1, 2 ** 31 - 1],
   ];
   const record = (t: Record<string, unknown>, isNew = false) =>
     ({ isNew, '3': 0, '6': 0, '9': 0, '11': 0, '12': 0, ...t }) as unknown as ExaminationRecord;

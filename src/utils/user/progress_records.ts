@@ -61,12 +61,17 @@ export type ExamLevelKey = (typeof EXAM_LEVELS)[number];
  */
 export type ExaminationRecord = { isNew: boolean } & Record<ExamLevelKey, number>;
 
+/** The longest time a rung's record and the server's `useTime` (an int) can hold. */
+export const MAX_BEST_TIME = 2 ** 31 - 1;
+
 /**
- * A best time is a whole number of seconds above 0 (no upper bound: the examination clock has none). Anything
- * else a record or a server reply may hold (a negative or fractional number, a text, null) is no time: 0.
+ * A best time is a whole number of seconds above 0 that an int holds. Anything else a record or a server
+ * reply may hold (a negative, fractional or huge number, a text, null) is no time: 0.
  */
 export function bestTimeOf(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= MAX_BEST_TIME
+    ? value
+    : 0;
 }
 
 /** The rung's best time in the record, 0 for none. */
