@@ -18,7 +18,7 @@ export class DeadlineError extends Error {
 
 /**
  * Runs work with a signal that aborts it when the deadline passes, or when `outer` aborts (the page's
- * signal); the deadline fails it at once, whatever the work does afterwards.
+ * signal); either fails it at once, whatever the work does afterwards.
  */
 export function withinDeadline<T>(
   what: string,
@@ -28,20 +28,27 @@ export function withinDeadline<T>(
   const ms = options.ms ?? REPLY_DEADLINE_MS;
   const ctl = new AbortController();
   const outer = options.outer;
-  const onOuter = () => ctl.abort(outer?.reason);
-  if (outer?.aborted) onOuter();
-  else outer?.addEventListener('abort', onOuter, { once: true });
   return new Promise<T>((resolve, reject) => {
-    const cancel = (options.schedule ?? realSchedule)(() => {
-      const text = `${what}: no answer within ${ms} ms`;
-      const e = options.error ? options.error(text) : new DeadlineError(text);
+    let cancel = () => {};
+    const fail = (e: Error) => {
+      done();
       ctl.abort(e);
       reject(e);
-    }, ms);
+    };
+    const onOuter = () => fail(new DeadlineError(`${what}: aborted`));
     const done = () => {
       cancel();
       outer?.removeEventListener('abort', onOuter);
     };
+    if (outer?.aborted) {
+      onOuter();
+      return;
+    }
+    outer?.addEventListener('abort', onOuter, { once: true });
+    cancel = (options.schedule ?? realSchedule)(() => {
+      const text = `${what}: no answer within ${ms} ms`;
+      fail(options.error ? options.error(text) : new DeadlineError(text));
+    }, ms);
     let running: Promise<T>;
     try {
       running = work(ctl.signal);

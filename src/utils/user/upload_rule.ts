@@ -7,7 +7,7 @@
 // What the server said about each value is remembered per user, record and part (ladder key or subject
 // key): a refused value is not offered again, an acknowledged one is not sent again while the device holds
 // it, and a part already on its way is not sent a second time alongside.
-import { REPLY_DEADLINE_MS } from '../../framework/deadline';
+import { REPLY_DEADLINE_MS, withinDeadline } from '../../framework/deadline';
 import type { Clock } from '../../framework/store';
 import { realClock } from '../../framework/store';
 import type { ReplyEnvelope } from '../../http/requeset_util';
@@ -56,56 +56,30 @@ export interface UploadOptions {
  * its deadline passes (or the given signal aborts); the upload then ends at once as no reply, whatever the
  * request does afterwards. `what` names the upload in the log.
  */
-export function sendUpload(
+export async function sendUpload(
   what: string,
   send: (signal: AbortSignal) => Promise<ReplyEnvelope>,
   options: UploadOptions = {},
 ): Promise<UploadOutcome> {
-  const deadlineMs = options.deadlineMs ?? UPLOAD_DEADLINE_MS;
-  const ctl = new AbortController();
-  return new Promise<UploadOutcome>((resolve) => {
-    let done = false;
-    const end = (outcome: UploadOutcome) => {
-      if (done) return;
-      done = true;
-      clock.clearTimeout(timer);
-      options.signal?.removeEventListener('abort', onAbort);
-      resolve(outcome);
-    };
-    const stop = (why: string) => {
-      Log.warn(`${what}: no reply: ${why}`);
-      ctl.abort(new Error(why));
-      end('noReply');
-    };
-    const onAbort = () => stop('aborted');
-    const timer = clock.setTimeout(() => stop(`no answer within ${deadlineMs} ms`), deadlineMs);
-    if (options.signal?.aborted) {
-      stop('aborted');
-      return;
-    }
-    options.signal?.addEventListener('abort', onAbort, { once: true });
-    let request: Promise<ReplyEnvelope>;
-    try {
-      request = send(ctl.signal);
-    } catch (e) {
-      request = Promise.reject(e);
-    }
-    request.then(
-      (reply) => {
-        if (done) return;
-        const outcome = replyOutcome(reply);
-        if (outcome === 'refused') Log.warn(`${what}: refused with code ${String(reply.code)}:`, reply.msg);
-        else if (outcome === 'noReply')
-          Log.warn(`${what}: the reply (code ${JSON.stringify(reply?.code)}) says nothing about it`);
-        end(outcome);
+  let reply: ReplyEnvelope;
+  try {
+    reply = await withinDeadline(what, send, {
+      ms: options.deadlineMs ?? UPLOAD_DEADLINE_MS,
+      outer: options.signal,
+      schedule: (fn, ms) => {
+        const timer = clock.setTimeout(fn, ms);
+        return () => clock.clearTimeout(timer);
       },
-      (e: unknown) => {
-        if (done) return;
-        Log.warn(`${what}: no reply:`, errorText(e));
-        end('noReply');
-      },
-    );
-  });
+    });
+  } catch (e) {
+    Log.warn(`${what}: no reply:`, errorText(e));
+    return 'noReply';
+  }
+  const outcome = replyOutcome(reply);
+  if (outcome === 'refused') Log.warn(`${what}: refused with code ${String(reply.code)}:`, reply.msg);
+  else if (outcome === 'noReply')
+    Log.warn(`${what}: the reply (code ${JSON.stringify(reply?.code)}) says nothing about it`);
+  return outcome;
 }
 
 /** The progress records whose parts are uploaded: the ladder times and the training levels. */
