@@ -560,7 +560,7 @@ export class ArchiveUnzipper implements Unzipper {
         if (current.heldBytes > threshold) {
           // Too large to wait: what came before it is written first, then it streams in place.
           await flush();
-          await folder.writeBytes(current.path, new Blob(current.held));
+          await folder.writeBytes(current.path, oneBlob(current.held));
           current.held = [];
           current.started = true;
         }
@@ -570,7 +570,7 @@ export class ArchiveUnzipper implements Unzipper {
       current = null;
       const percent = total === 0 ? 100 : Math.min(100, (read / total) * 100);
       const data =
-        done.mode === 'write' && !done.started ? { path: done.path, data: new Blob(done.held) } : undefined;
+        done.mode === 'write' && !done.started ? { path: done.path, data: oneBlob(done.held) } : undefined;
       batch.push({ info: done.info, mode: done.mode, data, percent });
       batchSize += done.heldBytes;
       if (done.started) await flush();
@@ -612,6 +612,11 @@ export class ArchiveUnzipper implements Unzipper {
     }
     return result;
   }
+}
+
+/** The parts as one Blob; a single part as it is (each Blob made costs a call to the browser). */
+function oneBlob(parts: Blob[]): Blob {
+  return parts.length === 1 ? parts[0] : new Blob(parts);
 }
 
 /** Bytes that a base64 text stands for. */
