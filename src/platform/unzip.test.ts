@@ -1,6 +1,8 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Directory } from '@capacitor/filesystem';
-import { zipSync, type Zippable } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { streamedZip } from '../utils/music/bag_fixture';
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from './files';
@@ -196,6 +198,15 @@ function unpackerFor(kind: (typeof READERS)[number], zip: Uint8Array) {
   return { files, run: (o?: UnzipOptions) => unzipper.unzip('Temp/bag.zip', 'Temp/out', o) };
 }
 
+/**
+ * Three entries written by Python's zipfile to its standard output, a pipe, so each with a data
+ * descriptor: "0.wav" stored and "1_5dB.wav" deflated, both holding the descriptor's signature, and
+ * "3_25Hz.wav" deflated.
+ */
+const pythonZip = new Uint8Array(
+  readFileSync(fileURLToPath(new URL('./fixtures/streamed_by_python.zip', import.meta.url))),
+);
+
 const plain = archive(SIGNED);
 const streamedStored = streamedZip(SIGNED);
 const streamedDeflated = streamedZip(SIGNED, 0);
@@ -253,14 +264,16 @@ const DAMAGED: [string, Uint8Array, number, RegExp][] = [
 
 describe.each(READERS)('reading the archive by its central directory, through the %s reader', (kind) => {
   it.each([
-    ['stored, with data descriptors', streamedStored],
-    ['deflated, with data descriptors and the signature in the deflate stream', streamedDeflated],
-    ['deflated, with data descriptors', streamedZip(SIGNED, 6)],
-  ])('%s: every entry lands whole, though its bytes hold the signature', async (_n, zip) => {
+    ['stored, with data descriptors', streamedStored, SIGNED],
+    ['deflated, with data descriptors and the signature in the deflate stream', streamedDeflated, SIGNED],
+    ['deflated, with data descriptors', streamedZip(SIGNED, 6), SIGNED],
+    // Python's zipfile writing to a pipe: stored and deflated entries holding the signature.
+    ["written by Python's zipfile to a pipe", pythonZip, unzipSync(pythonZip)],
+  ])('%s: every entry lands whole, though its bytes hold the signature', async (_n, zip, entries) => {
     const { files, run } = unpackerFor(kind, zip);
     const r = await run();
-    expect(r.written).toEqual(SIGNED_NAMES);
-    for (const [name, data] of Object.entries(SIGNED)) expect(files.get(`Temp/out/${name}`)).toEqual(data);
+    expect(r.written).toEqual(Object.keys(entries));
+    for (const [name, data] of Object.entries(entries)) expect(files.get(`Temp/out/${name}`)).toEqual(data);
   });
 
   it.each(DAMAGED)(
