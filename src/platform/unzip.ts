@@ -458,21 +458,25 @@ export class ArchiveUnzipper implements Unzipper {
     private readonly batchBytes = BATCH_BYTES,
   ) {}
 
-  /** Hands the unzip the archive's end, reading further back while its central directory begins earlier. */
+  /**
+   * Hands the unzip the archive's end (`tail`, its last TAIL_BYTES), reading further back while its
+   * central directory begins earlier.
+   */
   private async readDirectory(
     channel: UnzipChannel,
     archive: string,
     total: number,
+    tail: Promise<Uint8Array>,
     signal?: AbortSignal,
   ): Promise<void> {
     let from = Math.max(0, total - TAIL_BYTES);
     for (;;) {
-      signal?.throwIfAborted();
-      const tail = total === 0 ? new Uint8Array(0) : await this.reader.tail(archive, from, total, signal);
-      const answer = await channel.directory(tail, total);
+      const answer = await channel.directory(await tail, total);
       if (!('readFrom' in answer)) return;
       if (answer.readFrom >= from) throw new Error(`the central directory is not before ${from}`);
       from = answer.readFrom;
+      signal?.throwIfAborted();
+      tail = this.reader.tail(archive, from, total, signal);
     }
   }
 
@@ -483,13 +487,22 @@ export class ArchiveUnzipper implements Unzipper {
     const total = (await folder.stat(archive))?.size;
     if (total === undefined) throw new Error(`no archive at ${archive}`);
     const { signal } = options;
-    const cut = (await this.reader.cutter?.(archive)) ?? null;
     const limits: UnzipLimits = {
       partBytes: 8 << 20,
       maxEntryBytes: options.maxEntryBytes ?? 256 << 20,
-      spans: cut !== null,
+      spans: this.reader.cutter !== undefined,
     };
+    // The archive's end is read while the worker starts.
+    const tail =
+      total === 0
+        ? Promise.resolve(new Uint8Array(0))
+        : this.reader.tail(archive, Math.max(0, total - TAIL_BYTES), total, signal);
+    const cutting = this.reader.cutter?.(archive) ?? Promise.resolve(null);
+    tail.catch(() => {});
+    cutting.catch(() => {});
     const channel = await this.engine.open(limits);
+    /** Where the reader cuts stored entries from the archive itself. */
+    let cut: ((from: number, to: number) => Blob) | null = null;
     const result: UnzipResult = { written: [], skipped: [] };
     let read = 0;
     let unpacked = 0;
@@ -586,7 +599,8 @@ export class ArchiveUnzipper implements Unzipper {
       }
     };
     try {
-      await this.readDirectory(channel, archive, total, signal);
+      await this.readDirectory(channel, archive, total, tail, signal);
+      cut = await cutting;
       await this.reader.read(
         archive,
         async (slice, final) => {
