@@ -1,12 +1,20 @@
 // Runs inside Chromium: the unpack of a full-size bag archive from the browser build's documents folder
 // into a bag folder (the app's own unpack: worker, Blob slices, entry by entry, the move into place),
-// beside fflate unzipping the same archive in memory, with a long-task observer on the main thread.
-// Results go to window.__unpackResults; window.__unpackPhase tells the runner what is measured.
+// beside fflate and the unpack's own unzip taking the same archive in memory, with a long-task observer
+// on the main thread. Results go to window.__unpackResults; window.__unpackPhase tells the runner what is
+// measured.
 import { unzipSync, Unzip, UnzipInflate } from 'fflate';
 import { WebDocumentsFolder } from '../src/platform/files_web';
 import { capacitorFolderMover } from '../src/platform/folder_move';
 import { installPlatform } from '../src/platform/platform';
-import { capacitorUnzipper } from '../src/platform/unzip';
+import {
+  BATCH_BYTES,
+  BlobArchiveReader,
+  BROWSER_SLICE_BYTES,
+  capacitorUnzipper,
+  TAIL_BYTES,
+} from '../src/platform/unzip';
+import { DEFAULT_LIMITS, UnzipSession } from '../src/platform/unzip_core';
 import { unpackBag } from '../src/utils/music/bag_unpack';
 
 export interface UnpackRow {
@@ -29,6 +37,10 @@ const runs = Number(params.get('runs') ?? '3');
 /** "raw": the in-memory unzips and the write of the entries; "unpack": the app's unpack alone, in a page
  * that held nothing else, so that its heap is its own. */
 const mode = params.get('mode') ?? 'raw';
+/** The archive unpacked: "bag.zip" as the stand-in writes it, or "bag-streamed.zip", the same files as a
+ * streaming zipper writes them (sizes and CRC-32 in data descriptors). */
+const archiveFile = params.get('archive') ?? 'bag.zip';
+const streamed = archiveFile !== 'bag.zip';
 
 const longTasks: number[] = [];
 new PerformanceObserver((list) => {
@@ -75,7 +87,7 @@ async function main() {
   await folder.remove('Temp');
   await folder.remove('bench_bag');
   const archive = 'Temp/bench_bag/bench_bag.zip';
-  const blob = await (await fetch('/bag.zip')).blob();
+  const blob = await (await fetch(`/${archiveFile}`)).blob();
   await folder.writeBytes(archive, blob);
   const rows: UnpackRow[] = [];
   let entries = 0;
@@ -97,7 +109,47 @@ async function main() {
           u.push(bytes.subarray(i, i + (1 << 20)), i + (1 << 20) >= bytes.length);
       }),
     );
+    rows.push(
+      await timed(
+        "the unpack's unzip (central directory, CRC-32, stored entries as spans), in memory",
+        async () => {
+          const session = new UnzipSession({ ...DEFAULT_LIMITS, spans: true });
+          session.directory(bytes.subarray(Math.max(0, bytes.length - TAIL_BYTES)), bytes.length);
+          for (let i = 0; i < bytes.length; i += BROWSER_SLICE_BYTES)
+            session.push(bytes.subarray(i, i + BROWSER_SLICE_BYTES), i + BROWSER_SLICE_BYTES >= bytes.length);
+        },
+      ),
+    );
     const files = unzipSync(bytes);
+    // Any unpack from the store costs at least this: the archive read through once while its entries,
+    // cut from it, are written a batch at a time (no unzip and no check).
+    const spans = new UnzipSession({ ...DEFAULT_LIMITS, spans: true });
+    spans.directory(bytes.subarray(Math.max(0, bytes.length - TAIL_BYTES)), bytes.length);
+    const cuts = spans.push(bytes, true).flatMap((e) => (e.kind === 'span' ? [e] : []));
+    rows.push(
+      await timed(
+        'read the stored archive while writing cuts of its entries in batches (no unzip)',
+        async () => {
+          const stored = await folder.readBlob(archive);
+          const writes = (async () => {
+            for (let i = 0, at = 0; i < cuts.length; at = i) {
+              let size = 0;
+              while (i < cuts.length && size < BATCH_BYTES) size += cuts[i].to - cuts[i++].from;
+              await folder.writeFiles(
+                cuts.slice(at, i).map((c, k) => ({
+                  path: `bench_floor/${at + k}.wav`,
+                  data: stored.slice(c.from, c.to),
+                })),
+              );
+            }
+          })();
+          await new BlobArchiveReader(() => folder).read(archive, async () => {});
+          await writes;
+        },
+        () => folder.remove('bench_floor'),
+      ),
+    );
+    await folder.remove('bench_floor');
     rows.push(
       await timed(
         'write the 222 entries into the folder (no unzip)',
@@ -126,7 +178,9 @@ async function main() {
     while (!(window as unknown as { __go?: boolean }).__go) await new Promise((r) => setTimeout(r, 20));
     rows.push(
       await timed(
-        "the app's unpack into the bag folder (worker)",
+        streamed
+          ? "the app's unpack of the same files with data descriptors (worker)"
+          : "the app's unpack into the bag folder (worker)",
         () => unpackBag({ archive, pathName: 'bench_bag', format: 'wav' }),
         () => folder.remove('bench_bag'),
       ),

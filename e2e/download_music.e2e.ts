@@ -1,11 +1,13 @@
 // The audio-bag download page against the stand-in server (small render): each download path into the
-// browser's documents folder, delete, download of all bags, a cut body and a retry, a refused archive.
+// browser's documents folder, delete, download of all bags, a cut body and a retry, a refused archive,
+// archives with data descriptors and with a byte changed.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { zipSync } from 'fflate';
 import { api, control, loggedIn, openHome, phoneForEachTest, seed, serverUrl, shot } from './support';
 import { allPaths, bagRows as rows, folderNames, openDownloads as openFromDrawer } from './bags';
 import { bagFileNames } from '../src/utils/music/bag_unpack';
+import { streamedZip } from '../src/utils/music/bag_fixture';
 import { WORK_FOLDER } from '../src/utils/music/bag_folder';
 
 const phone = phoneForEachTest();
@@ -162,6 +164,36 @@ describe('as one archive (Android)', () => {
     const paths = await allPaths(page);
     expect(paths.filter((p) => p.endsWith('/x') || p.includes('night_jazz'))).toEqual([]);
     expect(await page.locator('.loading-overlay').count()).toBe(0);
+  });
+});
+
+describe('archives read by their central directory (Android)', () => {
+  it('installs a bag whose zipper wrote data descriptors and refuses one with a byte changed', async () => {
+    const { page } = phone;
+    const entries: Record<string, Uint8Array> = {};
+    for (const name of bagFileNames('wav')) entries[name] = new Uint8Array(200).fill(7);
+    // Audio may hold a data descriptor's signature; deflated, it ended such an entry too early.
+    entries['0.wav'] = new Uint8Array(600).fill(9);
+    entries['0.wav'].set([0x50, 0x4b, 0x07, 0x08], 300);
+    const streamed = streamedZip(entries, 0);
+    const damaged = zipSync(entries, { level: 0 });
+    damaged[Buffer.from(damaged).indexOf(Buffer.from([0x50, 0x4b, 0x07, 0x08])) + 100] ^= 1;
+    await page.route(`${serverUrl()}bags/night_jazz/night_jazz.zip`, (route) => fulfilRange(route, streamed));
+    await page.route(`${serverUrl()}bags/morning_groove/morning_groove.zip`, (route) =>
+      fulfilRange(route, damaged),
+    );
+    await openDownloads(page, '?platform=android');
+
+    await label(page, 0).click();
+    await expect.poll(() => toastText(page), { timeout: 30000 }).toContain('解压文件出现错误，请重新下载');
+    await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
+    expect(await label(page, 0).innerText()).toBe('下载');
+    expect((await allPaths(page)).filter((p) => p.includes('morning_groove'))).toEqual([]);
+
+    await label(page, 1).click();
+    await expect.poll(() => label(page, 1).innerText(), { timeout: 30000 }).toBe('删除');
+    await expectWholeBag(page, 'night_jazz');
+    expect(phone.errors).toEqual([]);
   });
 });
 

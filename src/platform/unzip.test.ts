@@ -1,6 +1,9 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Directory } from '@capacitor/filesystem';
-import { zipSync, type Zippable } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { streamedZip } from '../utils/music/bag_fixture';
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from './files';
 import { FakeDocumentsFolder } from './files_fake';
@@ -10,6 +13,7 @@ import {
   InlineUnzipEngine,
   NativeChunkReader,
   StreamedFileReader,
+  TAIL_BYTES,
   UnsafeEntryError,
   UnzipCancelled,
   UnzipTooLargeError,
@@ -104,6 +108,16 @@ describe('unpacking an archive entry by entry', () => {
     },
   );
 
+  it('reads further back when the central directory begins before the bytes read first', async () => {
+    const many: Zippable = {};
+    for (let i = 0; i < 1200; i++) many[`${i}_${'x'.repeat(100)}.wav`] = bytes(3, i);
+    const zip = archive(many);
+    expect(zip.length - entryAt(zip, 0).central).toBeGreaterThan(TAIL_BYTES);
+    const { files, run } = setup(zip);
+    expect((await run()).written).toEqual(Object.keys(many));
+    expect(files.get(`Temp/out/1199_${'x'.repeat(100)}.wav`)).toEqual(bytes(3, 1199));
+  });
+
   it('makes folders for folder entries and puts files in them', async () => {
     const { files, run } = setup(archive({ 'sub/': new Uint8Array(0), 'sub/a.wav': bytes(30, 4) }));
     await run();
@@ -153,10 +167,164 @@ describe('unpacking an archive entry by entry', () => {
   });
 });
 
-/** The archive with the first entry's compression method changed in its local header. */
+/** Bytes that hold a data descriptor's signature ("PK\x07\x08") half-way through. */
+function holdingSignature(n: number, seed: number): Uint8Array {
+  const out = bytes(n, seed);
+  out.set([0x50, 0x4b, 0x07, 0x08], n >> 1);
+  return out;
+}
+
+const SIGNED: Record<string, Uint8Array> = {
+  '0.wav': holdingSignature(600, 1),
+  '1_5dB.wav': holdingSignature(20_000, 2),
+  'empty.wav': new Uint8Array(0),
+  '3_25Hz.wav': holdingSignature(70_000, 3),
+};
+const SIGNED_NAMES = Object.keys(SIGNED);
+
+const READERS = ['browser', 'device URL', 'device bridge'] as const;
+
+/** The unpack of `zip` through the browser's Blob slices, the device's file URL or its bridge. */
+function unpackerFor(kind: (typeof READERS)[number], zip: Uint8Array) {
+  const files = new FakeDocumentsFolder();
+  files.put('Temp/bag.zip', zip);
+  const reader =
+    kind === 'browser'
+      ? new BlobArchiveReader(() => files, 4096)
+      : kind === 'device URL'
+        ? new StreamedFileReader(Directory.Data, fileServer(zip, 1000, 'ok', 'whole').access, undefined, 4096)
+        : new NativeChunkReader(Directory.Data, chunkingPlugin(zip), 3000);
+  const unzipper = new ArchiveUnzipper(() => files, reader, new InlineUnzipEngine());
+  return { files, run: (o?: UnzipOptions) => unzipper.unzip('Temp/bag.zip', 'Temp/out', o) };
+}
+
+/**
+ * Three entries written by Python's zipfile to its standard output, a pipe, so each with a data
+ * descriptor: "0.wav" stored and "1_5dB.wav" deflated, both holding the descriptor's signature, and
+ * "3_25Hz.wav" deflated.
+ */
+const pythonZip = new Uint8Array(
+  readFileSync(fileURLToPath(new URL('./fixtures/streamed_by_python.zip', import.meta.url))),
+);
+
+const plain = archive(SIGNED);
+const streamedStored = streamedZip(SIGNED);
+const streamedDeflated = streamedZip(SIGNED, 0);
+const flip = (zip: Uint8Array, index: number) =>
+  patched(zip, (_v, b) => void (b[entryAt(zip, index).data + 100] ^= 1));
+
+/** Archives that must be refused: the archive, the first entry it damages, and the message. */
+const DAMAGED: [string, Uint8Array, number, RegExp][] = [
+  ['a stored entry with one byte changed', flip(plain, 1), 1, /CRC-32/],
+  ['a streamed stored entry with one byte changed', flip(streamedStored, 1), 1, /CRC-32/],
+  ['a streamed deflated entry with one byte changed', flip(streamedDeflated, 1), 1, /CRC-32/],
+  [
+    'a directory that names an entry otherwise than its local header',
+    patched(plain, (_v, b) => void (b[entryAt(plain, 1).central + 46] = 0x32)),
+    1,
+    /local header/,
+  ],
+  [
+    'a directory whose CRC-32 differs from the local header',
+    patched(plain, (v) => v.setUint32(entryAt(plain, 1).central + 16, 0x12345678, true)),
+    1,
+    /local header/,
+  ],
+  [
+    'a directory whose sizes differ from the local header',
+    patched(plain, (v) => {
+      v.setUint32(entryAt(plain, 1).central + 20, 10_000, true);
+      v.setUint32(entryAt(plain, 1).central + 24, 10_000, true);
+    }),
+    1,
+    /local header/,
+  ],
+  [
+    'a directory that cuts a streamed entry short',
+    patched(streamedStored, (v) => {
+      v.setUint32(entryAt(streamedStored, 0).central + 20, 300, true);
+      v.setUint32(entryAt(streamedStored, 0).central + 24, 300, true);
+    }),
+    0,
+    /CRC-32/,
+  ],
+  [
+    'a directory that points two entries at one local header',
+    patched(plain, (v) => v.setUint32(entryAt(plain, 2).central + 42, entryAt(plain, 1).local, true)),
+    1,
+    /overlap|local header/,
+  ],
+  [
+    'a zip64 end record',
+    patched(plain, (v) => v.setUint16(plain.length - 22 + 10, 0xffff, true)),
+    0,
+    /zip64/i,
+  ],
+];
+
+describe.each(READERS)('reading the archive by its central directory, through the %s reader', (kind) => {
+  it.each([
+    ['stored, with data descriptors', streamedStored, SIGNED],
+    ['deflated, with data descriptors and the signature in the deflate stream', streamedDeflated, SIGNED],
+    ['deflated, with data descriptors', streamedZip(SIGNED, 6), SIGNED],
+    // Python's zipfile writing to a pipe: stored and deflated entries holding the signature.
+    ["written by Python's zipfile to a pipe", pythonZip, unzipSync(pythonZip)],
+  ])('%s: every entry lands whole, though its bytes hold the signature', async (_n, zip, entries) => {
+    const { files, run } = unpackerFor(kind, zip);
+    const r = await run();
+    expect(r.written).toEqual(Object.keys(entries));
+    for (const [name, data] of Object.entries(entries)) expect(files.get(`Temp/out/${name}`)).toEqual(data);
+  });
+
+  it.each(DAMAGED)(
+    'refuses %s; the damaged entry and those after it are never reported',
+    async (_n, zip, index, message) => {
+      const { run } = unpackerFor(kind, zip);
+      const reported: string[] = [];
+      const err = await run({ onProgress: (e) => reported.push(e.name) }).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect((err as Error).name).toMatch(/^Unzip\w*Error$/);
+      expect((err as Error).message).toMatch(message);
+      for (const name of SIGNED_NAMES.slice(index)) expect(reported).not.toContain(name);
+    },
+  );
+});
+
+/** The archive with the first entry's compression method changed in its local header and its directory. */
 function withMethod(zip: Uint8Array, method: number): Uint8Array {
   const out = zip.slice();
-  new DataView(out.buffer).setUint16(8, method, true);
+  const v = new DataView(out.buffer);
+  v.setUint16(8, method, true);
+  v.setUint16(directoryAt(out)[0] + 10, method, true);
+  return out;
+}
+
+/** Where each entry's header in the central directory begins, in directory order. */
+function directoryAt(zip: Uint8Array): number[] {
+  const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const end = zip.length - 22;
+  const count = v.getUint16(end + 10, true);
+  const at: number[] = [];
+  for (let p = v.getUint32(end + 16, true); at.length < count;) {
+    at.push(p);
+    p += 46 + v.getUint16(p + 28, true) + v.getUint16(p + 30, true) + v.getUint16(p + 32, true);
+  }
+  return at;
+}
+
+/** An entry's place: its header in the directory, its local header, and where its data begins. */
+function entryAt(zip: Uint8Array, index: number) {
+  const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const central = directoryAt(zip)[index];
+  const local = v.getUint32(central + 42, true);
+  const data = local + 30 + v.getUint16(local + 26, true) + v.getUint16(local + 28, true);
+  return { central, local, data };
+}
+
+/** A copy of the archive with `change` applied to its bytes. */
+function patched(zip: Uint8Array, change: (v: DataView, bytes: Uint8Array) => void): Uint8Array {
+  const out = zip.slice();
+  change(new DataView(out.buffer), out);
   return out;
 }
 
@@ -235,6 +403,7 @@ describe('keeping the unzip and the reads busy', () => {
       async open(limits: Parameters<InlineUnzipEngine['open']>[0]) {
         const channel = await inline.open(limits);
         return {
+          directory: (tail: Uint8Array, archiveBytes: number) => channel.directory(tail, archiveBytes),
           push: async (slice: Uint8Array | string, final: boolean) => {
             seen.pushes++;
             seen.most = Math.max(seen.most, ++seen.inFlight);
@@ -316,6 +485,10 @@ describe('the session in the worker', () => {
   it('answers each slice with the entries it completed, large entries in parts', () => {
     const zip = archive({ 'a.wav': bytes(25_000, 6), 'b.wav': bytes(10, 7) });
     const session = new UnzipSession({ partBytes: 10_000, maxEntryBytes: 1 << 20 });
+    // The last 30 bytes hold the end record but not the directory it points back to.
+    const directoryAt = entryAt(zip, 0).central;
+    expect(session.directory(zip.subarray(zip.length - 30), zip.length)).toEqual({ readFrom: directoryAt });
+    expect(session.directory(zip.subarray(directoryAt), zip.length)).toEqual({ entries: 2 });
     const events = [
       ...session.push(zip.subarray(0, 12_000), false),
       ...session.push(bytesToBase64(zip.subarray(12_000)), true),
@@ -323,6 +496,22 @@ describe('the session in the worker', () => {
     expect(events.map((e) => e.kind)).toEqual(['entry', 'part', 'part', 'end', 'entry', 'part', 'end']);
     expect(events[0]).toEqual({ kind: 'entry', name: 'a.wav', size: 25_000 });
     expect(() => session.push(new Uint8Array(0), true)).toThrow(/already complete/);
+  });
+
+  it('tells a stored entry by its place in the archive where the reader cuts it, checked all the same', () => {
+    const entries = { 'a.wav': bytes(25_000, 6), 'b.wav': bytes(10, 7) };
+    const zip = archive(entries);
+    const limits = { partBytes: 10_000, maxEntryBytes: 1 << 20, spans: true };
+    const session = new UnzipSession(limits);
+    session.directory(zip, zip.length);
+    const events = session.push(zip, true);
+    expect(events.map((e) => e.kind)).toEqual(['entry', 'span', 'end', 'entry', 'span', 'end']);
+    const cuts = events.flatMap((e) => (e.kind === 'span' ? [zip.subarray(e.from, e.to)] : []));
+    expect(cuts).toEqual(Object.values(entries));
+    const damaged = flip(zip, 0);
+    const again = new UnzipSession(limits);
+    again.directory(damaged, damaged.length);
+    expect(() => again.push(damaged, true)).toThrow(/CRC-32/);
   });
 });
 
@@ -391,19 +580,30 @@ describe('reading the archive back on a device', () => {
  * The device as the streamed reader sees it: the file's URI, the web view's URL for it, and a fetch whose
  * body hands out `chunk` bytes each time it is pulled (as a fetched body does), counting what it made.
  */
-function fileServer(data: Uint8Array, chunk = 1000, answer: 'ok' | 'no-uri' | 'refused' | 404 = 'ok') {
-  const made = { chunks: 0, urls: [] as string[], cancelled: false };
+function fileServer(
+  data: Uint8Array,
+  chunk = 1000,
+  answer: 'ok' | 'no-uri' | 'refused' | 404 = 'ok',
+  /** What a Range header gets: ignored (200, the whole file), honoured, or as the web view's own
+   * file server answers it: 206 and a Content-Range, with the whole file as the body. */
+  ranges: 'ignored' | 'honoured' | 'whole' = 'ignored',
+) {
+  const made = { chunks: 0, urls: [] as string[], cancelled: false, ranges: [] as string[] };
   const access: FileUrlAccess = {
     getUri: async (o) => {
       if (answer === 'no-uri') throw new Error('no such file');
       return { uri: `file:///data/files/${o.path}` };
     },
     convertFileSrc: (uri) => uri.replace('file://', 'http://localhost/_capacitor_file_'),
-    fetch: async (input) => {
+    fetch: async (input, init) => {
       made.urls.push(String(input));
       if (answer === 'refused') throw new TypeError('Failed to fetch');
       if (answer === 404) return new Response('missing', { status: 404 });
-      let at = 0;
+      const range = new Headers(init?.headers).get('range');
+      if (range) made.ranges.push(range);
+      const from = range && ranges === 'honoured' ? Number(/^bytes=(\d+)-$/.exec(range)![1]) : 0;
+      const status = range && ranges !== 'ignored' ? 206 : 200;
+      let at = from;
       const body = new ReadableStream<Uint8Array>({
         async pull(c) {
           await new Promise((r) => setTimeout(r, 1));
@@ -416,7 +616,7 @@ function fileServer(data: Uint8Array, chunk = 1000, answer: 'ok' | 'no-uri' | 'r
           made.cancelled = true;
         },
       });
-      return new Response(body);
+      return new Response(body, { status });
     },
   };
   return { access, made };
@@ -481,6 +681,25 @@ describe('reading the archive through its URL on a device', () => {
     ).rejects.toThrow('disk full');
     expect(made.cancelled).toBe(true);
     expect(made.chunks).toBeLessThanOrEqual(2);
+  });
+
+  it.each(['ignored', 'honoured', 'whole'] as const)(
+    "reads the archive's end whatever the file server makes of the range (%s)",
+    async (ranges) => {
+      const data = bytes(10_000, 14);
+      const { access, made } = fileServer(data, 1000, 'ok', ranges);
+      const reader = new StreamedFileReader(Directory.Data, access, undefined, 1000);
+      expect(await reader.tail('Temp/bag.zip', 7500, 10_000)).toEqual(data.subarray(7500));
+      expect(made.ranges).toEqual(['bytes=7500-']);
+    },
+  );
+
+  it("reads the archive's end over the bridge where the URL cannot be fetched", async () => {
+    const data = bytes(10_000, 15);
+    const fallback = new NativeChunkReader(Directory.Data, chunkingPlugin(data), 3000);
+    const reader = new StreamedFileReader(Directory.Data, fileServer(data, 1000, 'refused').access, fallback);
+    expect(await reader.tail('Temp/bag.zip', 5500, 10_000)).toEqual(data.subarray(5500));
+    expect(await fallback.tail('Temp/bag.zip', 0, 10_000)).toEqual(data);
   });
 
   it('unpacks through the URL like through the browser reader', async () => {

@@ -1,12 +1,16 @@
 // Zip extraction of an archive of the documents folder into a folder of it, entry by entry, with a report
-// after each entry. The unzip runs in a worker; the archive goes to it in bounded slices (on a device as a
-// streamed body from the web view's file server, in the browser as slices of the stored Blob, a few read
-// ahead), and entries are written through the documents folder, whole small ones a batch at a time where it
-// writes batches. fflate is loaded only with the first unpack: it never reaches the start bundle.
+// after each entry. The archive is whole on disk, so it is read by its central directory: its last bytes
+// first, then the archive from its start, each entry taken by the sizes the directory gives and checked
+// against its CRC-32. The unzip runs in a worker; the archive goes to it in bounded slices (on a device as
+// a streamed body from the web view's file server, in the browser as slices of the stored Blob, a few read
+// ahead), and entries are written through the documents folder, whole small ones a batch at a time where
+// it writes batches. fflate and crc-32 are loaded only with the first unpack: they never reach the start
+// bundle.
 import { Capacitor } from '@capacitor/core';
 import { Filesystem, type Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
   appDocumentsFolder,
+  base64ToBytes,
   checkPath,
   defaultDirectory,
   joinPath,
@@ -16,13 +20,13 @@ import {
 import { errorText, Log } from './logger';
 import { concatBytes } from './bytes';
 import { facility } from './platform';
-import type { UnzipEvent, UnzipLimits } from './unzip_core';
+import type { DirectoryAnswer, UnzipEvent, UnzipLimits } from './unzip_core';
 import type { UnzipRequest } from './unzip.worker';
 
 export interface ZipEntryInfo {
   /** The entry's name in the archive. */
   name: string;
-  /** Uncompressed size from the entry's header, or -1. */
+  /** Uncompressed size from the archive's central directory. */
   size: number;
 }
 
@@ -88,14 +92,21 @@ export function entryPath(folder: string, name: string): { path: string; directo
 
 // --- reading the archive ---
 
-/** Hands the archive to `onSlice` in order, slice by slice; each answer is awaited before the next slice. */
 export interface ArchiveReader {
+  /** Hands the archive to `onSlice` in order, slice by slice; each answer is awaited before the next slice. */
   read(
     path: string,
     onSlice: (slice: Uint8Array | string, final: boolean) => Promise<void>,
     signal?: AbortSignal,
   ): Promise<void>;
+  /** The archive's bytes from `from` to its end, `size`: where its central directory lies. */
+  tail(path: string, from: number, size: number, signal?: AbortSignal): Promise<Uint8Array>;
+  /** Where the archive is a Blob: a cut of its bytes, so that stored entries are written uncopied. */
+  cutter?(path: string): Promise<(from: number, to: number) => Blob>;
 }
+
+/** The archive's last bytes read first: its end record, a comment of up to 64 KB and its directory. */
+export const TAIL_BYTES = 128 * 1024;
 
 /** Bytes of whole entries written in one step: few transactions, none long enough to hold up a frame. */
 export const BATCH_BYTES = 8 * 1024 * 1024;
@@ -106,6 +117,32 @@ export const SLICE_BYTES = 3 * 1024 * 1024;
 export const BROWSER_SLICE_BYTES = 2 * SLICE_BYTES;
 /** Slices of a browser archive being read while the unzip takes the current one. */
 const READ_AHEAD = 3;
+
+/**
+ * Keeps the last `bytes` bytes of the slices added (base64 text as it came, decoded only at the end),
+ * holding those and one slice more, for a reader that cannot start where the archive's end begins.
+ */
+function lastBytes(bytes: number) {
+  const kept: (Uint8Array | string)[] = [];
+  const length = (s: Uint8Array | string) => (typeof s === 'string' ? base64Length(s) : s.length);
+  let held = 0;
+  return {
+    add(slice: Uint8Array | string): void {
+      if (length(slice) === 0) return;
+      kept.push(slice);
+      held += length(slice);
+      while (kept.length > 1 && held - length(kept[0]) >= bytes) held -= length(kept.shift()!);
+    },
+    bytes(): Uint8Array {
+      if (held < bytes) throw new Error(`the archive's last ${bytes} bytes could not be read`);
+      const all = concatBytes(
+        kept.map((s) => (typeof s === 'string' ? base64ToBytes(s) : s)),
+        held,
+      );
+      return all.subarray(held - bytes);
+    },
+  };
+}
 
 /** The browser build (and the in-memory folder): the stored file is a Blob, read a slice at a time. */
 export class BlobArchiveReader implements ArchiveReader {
@@ -140,12 +177,23 @@ export class BlobArchiveReader implements ArchiveReader {
       await onSlice(slice, at + this.sliceBytes >= blob.size);
     }
   }
+
+  async tail(path: string, from: number, size: number): Promise<Uint8Array> {
+    const blob = await this.folder().readBlob(path);
+    return new Uint8Array(await blob.slice(from, size).arrayBuffer());
+  }
+
+  async cutter(path: string): Promise<(from: number, to: number) => Blob> {
+    const blob = await this.folder().readBlob(path);
+    return (from, to) => blob.slice(from, to);
+  }
 }
 
 /**
  * On a device, where the file's URL cannot be fetched: Filesystem.readFileInChunks, which sends base64
  * slices over the bridge (never the whole file as one text). The plugin sends them without waiting and
  * cannot be paused, so they queue here until their turn: reading that outpaces the unzip piles up here.
+ * It reads only from the file's start: the archive's end costs a read of the whole file.
  */
 export class NativeChunkReader implements ArchiveReader {
   constructor(
@@ -200,6 +248,12 @@ export class NativeChunkReader implements ArchiveReader {
         .catch(fail);
     });
   }
+
+  async tail(path: string, from: number, size: number, signal?: AbortSignal): Promise<Uint8Array> {
+    const last = lastBytes(size - from);
+    await this.read(path, async (slice) => last.add(slice), signal);
+    return last.bytes();
+  }
 }
 
 /** What the streamed reader needs of the device: the file's URI, the web view's URL for it, and fetch. */
@@ -223,7 +277,9 @@ const deviceUrlAccess = (): FileUrlAccess => ({
  * On a device: the archive through the web view's own file server (`Capacitor.convertFileSrc` of the file's
  * URI), as a streamed body with no bridge and no base64. The body is read only when the unzip has taken the
  * last slice, so what is held is one slice and the stream's own small read-ahead, however fast the file
- * comes. When that URL cannot be fetched, the plugin's chunked read takes over.
+ * comes. When that URL cannot be fetched, the plugin's chunked read takes over. The archive's end is asked
+ * for with a Range header, but only the last bytes of the answer are trusted: the web view's file server
+ * answers a range with the whole file.
  */
 export class StreamedFileReader implements ArchiveReader {
   constructor(
@@ -233,23 +289,54 @@ export class StreamedFileReader implements ArchiveReader {
     private readonly sliceBytes = SLICE_BYTES,
   ) {}
 
+  /** The file's body through its URL, or null where that cannot be fetched. */
+  private async body(
+    path: string,
+    signal?: AbortSignal,
+    range?: string,
+  ): Promise<ReadableStream<Uint8Array> | null> {
+    checkPath(path);
+    try {
+      const { uri } = await this.access.getUri({ path, directory: this.directory });
+      const res = await this.access.fetch(this.access.convertFileSrc(uri), {
+        signal,
+        headers: range ? { range } : undefined,
+      });
+      if (!res.ok || !res.body) throw new Error(`the file URL answered ${res.status}`);
+      return res.body;
+    } catch (e) {
+      signal?.throwIfAborted();
+      Log.warn('archive URL not readable, reading over the bridge:', errorText(e));
+      return null;
+    }
+  }
+
+  async tail(path: string, from: number, size: number, signal?: AbortSignal): Promise<Uint8Array> {
+    const body = await this.body(path, signal, `bytes=${from}-`);
+    if (!body) return this.fallback.tail(path, from, size, signal);
+    const last = lastBytes(size - from);
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        signal?.throwIfAborted();
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (value) last.add(value);
+      }
+    } catch (e) {
+      reader.cancel().catch(() => {});
+      throw e;
+    }
+    return last.bytes();
+  }
+
   async read(
     path: string,
     onSlice: (slice: Uint8Array | string, final: boolean) => Promise<void>,
     signal?: AbortSignal,
   ): Promise<void> {
-    checkPath(path);
-    let body: ReadableStream<Uint8Array>;
-    try {
-      const { uri } = await this.access.getUri({ path, directory: this.directory });
-      const res = await this.access.fetch(this.access.convertFileSrc(uri), { signal });
-      if (!res.ok || !res.body) throw new Error(`the file URL answered ${res.status}`);
-      body = res.body;
-    } catch (e) {
-      signal?.throwIfAborted();
-      Log.warn('archive URL not readable, reading over the bridge:', errorText(e));
-      return this.fallback.read(path, onSlice, signal);
-    }
+    const body = await this.body(path, signal);
+    if (!body) return this.fallback.read(path, onSlice, signal);
     const reader = body.getReader();
     let parts: Uint8Array[] = [];
     let size = 0;
@@ -278,6 +365,8 @@ export class StreamedFileReader implements ArchiveReader {
 // --- where the unzip runs ---
 
 export interface UnzipChannel {
+  /** The archive's bytes from some offset to its end, `archiveBytes`: its central directory. */
+  directory(tail: Uint8Array, archiveBytes: number): Promise<DirectoryAnswer>;
   push(slice: Uint8Array | string, final: boolean): Promise<UnzipEvent[]>;
   close(): void;
 }
@@ -291,19 +380,22 @@ export class InlineUnzipEngine implements UnzipEngine {
   async open(limits: UnzipLimits): Promise<UnzipChannel> {
     const { UnzipSession } = await import('./unzip_core');
     const session = new UnzipSession(limits);
-    return { push: async (slice, final) => session.push(slice, final), close: () => {} };
+    return {
+      directory: async (tail, archiveBytes) => session.directory(tail, archiveBytes),
+      push: async (slice, final) => session.push(slice, final),
+      close: () => {},
+    };
   }
 }
 
-type WorkerReply =
-  { type: 'events'; events: UnzipEvent[] } | { type: 'error'; name?: string; message: string };
+type WorkerReply = { type: 'answer'; value: unknown } | { type: 'error'; name?: string; message: string };
 
 /** In a worker of its own per unpack, so the main thread keeps drawing. */
 export class WorkerUnzipEngine implements UnzipEngine {
   async open(limits: UnzipLimits): Promise<UnzipChannel> {
     const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' });
     // The worker answers requests in the order they were sent; after a failure it answers nothing more.
-    const waiting: { resolve(e: UnzipEvent[]): void; reject(e: Error): void }[] = [];
+    const waiting: { resolve(value: unknown): void; reject(e: Error): void }[] = [];
     let failed: Error | null = null;
     const fail = (err: Error) => {
       failed ??= err;
@@ -311,7 +403,7 @@ export class WorkerUnzipEngine implements UnzipEngine {
     };
     worker.onmessage = (e: MessageEvent<WorkerReply>) => {
       const m = e.data;
-      if (m.type === 'events') waiting.shift()?.resolve(m.events);
+      if (m.type === 'answer') waiting.shift()?.resolve(m.value);
       else {
         const err = new Error(m.message);
         if (m.name) err.name = m.name;
@@ -322,27 +414,32 @@ export class WorkerUnzipEngine implements UnzipEngine {
       e.preventDefault();
       fail(new Error(`unzip worker failed: ${e.message}`));
     };
-    const send = (request: UnzipRequest, transfer: Transferable[] = []) =>
-      new Promise<UnzipEvent[]>((resolve, reject) => {
+    const send = <T>(request: UnzipRequest, transfer: Transferable[] = []) =>
+      new Promise<T>((resolve, reject) => {
         if (failed) return reject(failed);
-        waiting.push({ resolve, reject });
+        waiting.push({ resolve: resolve as (value: unknown) => void, reject });
         worker.postMessage(request, transfer);
       });
+    // A slice is handed over, not copied.
+    const handOver = (slice: Uint8Array): ArrayBuffer =>
+      slice.byteOffset === 0 && slice.byteLength === slice.buffer.byteLength
+        ? (slice.buffer as ArrayBuffer)
+        : (slice.slice().buffer as ArrayBuffer);
     try {
-      await send({ type: 'start', limits });
+      await send<null>({ type: 'start', limits });
     } catch (e) {
       worker.terminate();
       throw e;
     }
     return {
+      directory: (tail, archiveBytes) => {
+        const buffer = handOver(tail);
+        return send<DirectoryAnswer>({ type: 'directory', tail: buffer, archiveBytes }, [buffer]);
+      },
       push: (slice, final) => {
-        if (typeof slice === 'string') return send({ type: 'push', slice, final });
-        // The slice is handed over, not copied.
-        const buffer =
-          slice.byteOffset === 0 && slice.byteLength === slice.buffer.byteLength
-            ? (slice.buffer as ArrayBuffer)
-            : (slice.slice().buffer as ArrayBuffer);
-        return send({ type: 'push', slice: buffer, final }, [buffer]);
+        if (typeof slice === 'string') return send<UnzipEvent[]>({ type: 'push', slice, final });
+        const buffer = handOver(slice);
+        return send<UnzipEvent[]>({ type: 'push', slice: buffer, final }, [buffer]);
       },
       close: () => worker.terminate(),
     };
@@ -361,6 +458,28 @@ export class ArchiveUnzipper implements Unzipper {
     private readonly batchBytes = BATCH_BYTES,
   ) {}
 
+  /**
+   * Hands the unzip the archive's end (`tail`, its last TAIL_BYTES), reading further back while its
+   * central directory begins earlier.
+   */
+  private async readDirectory(
+    channel: UnzipChannel,
+    archive: string,
+    total: number,
+    tail: Promise<Uint8Array>,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    let from = Math.max(0, total - TAIL_BYTES);
+    for (;;) {
+      const answer = await channel.directory(await tail, total);
+      if (!('readFrom' in answer)) return;
+      if (answer.readFrom >= from) throw new Error(`the central directory is not before ${from}`);
+      from = answer.readFrom;
+      signal?.throwIfAborted();
+      tail = this.reader.tail(archive, from, total, signal);
+    }
+  }
+
   async unzip(archive: string, target: string, options: UnzipOptions = {}): Promise<UnzipResult> {
     checkPath(archive);
     checkPath(target);
@@ -371,8 +490,19 @@ export class ArchiveUnzipper implements Unzipper {
     const limits: UnzipLimits = {
       partBytes: 8 << 20,
       maxEntryBytes: options.maxEntryBytes ?? 256 << 20,
+      spans: this.reader.cutter !== undefined,
     };
+    // The archive's end is read while the worker starts.
+    const tail =
+      total === 0
+        ? Promise.resolve(new Uint8Array(0))
+        : this.reader.tail(archive, Math.max(0, total - TAIL_BYTES), total, signal);
+    const cutting = this.reader.cutter?.(archive) ?? Promise.resolve(null);
+    tail.catch(() => {});
+    cutting.catch(() => {});
     const channel = await this.engine.open(limits);
+    /** Where the reader cuts stored entries from the archive itself. */
+    let cut: ((from: number, to: number) => Blob) | null = null;
     const result: UnzipResult = { written: [], skipped: [] };
     let read = 0;
     let unpacked = 0;
@@ -431,18 +561,19 @@ export class ArchiveUnzipper implements Unzipper {
         return;
       }
       if (!current) throw new Error('entry data without an entry');
-      if (event.kind === 'part') {
+      if (event.kind === 'part' || event.kind === 'span') {
         if (current.mode !== 'write') return;
-        unpacked += event.data.size;
+        const data = event.kind === 'span' ? cut!(event.from, event.to) : event.data;
+        unpacked += data.size;
         if (options.maxTotalBytes !== undefined && unpacked > options.maxTotalBytes)
           throw new UnzipTooLargeError(options.maxTotalBytes);
-        if (current.started) return folder.appendBytes(current.path, event.data);
-        current.held.push(event.data);
-        current.heldBytes += event.data.size;
+        if (current.started) return folder.appendBytes(current.path, data);
+        current.held.push(data);
+        current.heldBytes += data.size;
         if (current.heldBytes > threshold) {
           // Too large to wait: what came before it is written first, then it streams in place.
           await flush();
-          await folder.writeBytes(current.path, new Blob(current.held));
+          await folder.writeBytes(current.path, oneBlob(current.held));
           current.held = [];
           current.started = true;
         }
@@ -452,7 +583,7 @@ export class ArchiveUnzipper implements Unzipper {
       current = null;
       const percent = total === 0 ? 100 : Math.min(100, (read / total) * 100);
       const data =
-        done.mode === 'write' && !done.started ? { path: done.path, data: new Blob(done.held) } : undefined;
+        done.mode === 'write' && !done.started ? { path: done.path, data: oneBlob(done.held) } : undefined;
       batch.push({ info: done.info, mode: done.mode, data, percent });
       batchSize += done.heldBytes;
       if (done.started) await flush();
@@ -468,6 +599,8 @@ export class ArchiveUnzipper implements Unzipper {
       }
     };
     try {
+      await this.readDirectory(channel, archive, total, tail, signal);
+      cut = await cutting;
       await this.reader.read(
         archive,
         async (slice, final) => {
@@ -493,6 +626,11 @@ export class ArchiveUnzipper implements Unzipper {
     }
     return result;
   }
+}
+
+/** The parts as one Blob; a single part as it is (each Blob made costs a call to the browser). */
+function oneBlob(parts: Blob[]): Blob {
+  return parts.length === 1 ? parts[0] : new Blob(parts);
 }
 
 /** Bytes that a base64 text stands for. */

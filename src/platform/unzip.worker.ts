@@ -1,10 +1,12 @@
-// The unpack's worker: runs the streaming unzip off the main thread. The main thread sends the archive
-// slice by slice, at most two ahead of the answers, which go back in order: this side holds two slices
-// and the entries they completed.
+// The unpack's worker: runs the unzip off the main thread. The main thread sends the archive's last
+// bytes (its central directory), then the archive slice by slice, at most two ahead of the answers,
+// which go back in order: this side holds two slices and the entries they completed.
 import { UnzipSession, type UnzipLimits } from './unzip_core';
 
 export type UnzipRequest =
-  { type: 'start'; limits: UnzipLimits } | { type: 'push'; slice: ArrayBuffer | string; final: boolean };
+  | { type: 'start'; limits: UnzipLimits }
+  | { type: 'directory'; tail: ArrayBuffer | string; archiveBytes: number }
+  | { type: 'push'; slice: ArrayBuffer | string; final: boolean };
 
 let session: UnzipSession | null = null;
 
@@ -13,11 +15,13 @@ self.onmessage = (e: MessageEvent<UnzipRequest>) => {
   try {
     if (m.type === 'start') {
       session = new UnzipSession(m.limits);
-      self.postMessage({ type: 'events', events: [] });
+      self.postMessage({ type: 'answer', value: null });
       return;
     }
     if (!session) throw new Error('no unzip started');
-    self.postMessage({ type: 'events', events: session.push(m.slice, m.final) });
+    const value =
+      m.type === 'directory' ? session.directory(m.tail, m.archiveBytes) : session.push(m.slice, m.final);
+    self.postMessage({ type: 'answer', value });
   } catch (err) {
     self.postMessage({
       type: 'error',

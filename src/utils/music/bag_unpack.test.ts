@@ -2,7 +2,7 @@ import { zipSync, type Zippable } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/platform';
 import { fakePlatform, type FakePlatform } from '../../platform/platform_fake';
-import { bagZip, bagFileBytes } from './bag_fixture';
+import { bagZip, bagFileBytes, streamedZip } from './bag_fixture';
 import { bagFolderFilled, bagOriginalPresent } from './bag_folder';
 import {
   bagFileNames,
@@ -104,11 +104,22 @@ describe('unpacking a bag', () => {
 
   it('refuses an archive that names a file twice', async () => {
     const files = platform.files;
-    // The zip writer keeps one entry per name: the second copy is spliced in by hand.
-    const zip = bagZip('wav');
-    files.put(archive, duplicateFirstEntry(zip));
+    // A streaming zipper writes what it is given, the same name twice too.
+    const entries = names.map((n): [string, Uint8Array] => [n, bagFileBytes(n)]);
+    files.put(archive, streamedZip([entries[0], ...entries]));
     await expect(unpack()).rejects.toThrow(RefusedEntryError);
     await expectAbsent();
+  });
+
+  it('installs a bag written with data descriptors whole, though a file holds the signature', async () => {
+    const files = platform.files;
+    const signed = new Uint8Array(600).fill(7);
+    signed.set([0x50, 0x4b, 0x07, 0x08], 300);
+    files.put(archive, bagZip('wav', { descriptors: true, extra: { '0.wav': signed } }));
+    await unpack();
+    expect((await files.list('night')).sort()).toEqual([...names].sort());
+    expect(files.get('night/0.wav')).toEqual(signed);
+    expect(files.get('night/4_1000Hz.wav')).toEqual(bagFileBytes('4_1000Hz.wav'));
   });
 
   it('a missing file leaves no bag', async () => {
@@ -126,6 +137,19 @@ describe('unpacking a bag', () => {
     ],
     ['a move that fails', (p: FakePlatform) => (p.folderMove.failWith = () => new Error('busy'))],
     ['a damaged archive', (p: FakePlatform) => p.files.put(archive, bagZip('wav').subarray(0, 5000))],
+    [
+      'an archive with one byte changed',
+      (p: FakePlatform) => p.files.put(archive, changed(bagZip('wav'), 'audio of 4_1000Hz.wav;', 0, 5)),
+    ],
+    [
+      'a streamed archive with one byte changed',
+      (p: FakePlatform) =>
+        p.files.put(archive, changed(bagZip('wav', { descriptors: true }), 'audio of 0.wav;', 0, 5)),
+    ],
+    [
+      'an archive whose directory names a file otherwise than its local header',
+      (p: FakePlatform) => p.files.put(archive, changed(bagZip('wav'), '4_1000Hz.wav', -1, 11)),
+    ],
   ])('%s leaves no bag that a presence test takes for whole', async (_n, fault) => {
     platform.files.put(archive, bagZip('wav'));
     fault(platform);
@@ -146,15 +170,15 @@ describe('unpacking a bag', () => {
   });
 });
 
-/** The zip with its first local entry repeated before the rest (a second entry of the same name). */
-function duplicateFirstEntry(zip: Uint8Array): Uint8Array {
-  const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  const nameLen = v.getUint16(26, true);
-  const extraLen = v.getUint16(28, true);
-  const size = v.getUint32(18, true);
-  const first = zip.subarray(0, 30 + nameLen + extraLen + size);
-  const out = new Uint8Array(first.length + zip.length);
-  out.set(first);
-  out.set(zip, first.length);
+/**
+ * The zip with one byte changed: the byte `at` into the first occurrence of `text` (the last one when
+ * `which` is -1: the central directory's copy of a name).
+ */
+function changed(zip: Uint8Array, text: string, which: 0 | -1, at: number): Uint8Array {
+  const buf = Buffer.from(zip);
+  const found = which === 0 ? buf.indexOf(text) : buf.lastIndexOf(text);
+  expect(found).toBeGreaterThan(0);
+  const out = zip.slice();
+  out[found + at] ^= 1;
   return out;
 }
