@@ -173,4 +173,23 @@ describe('the web documents folder lands each change whole or not at all', () =>
     await expect(f.rename('z/a', 'z/a/b/inner')).rejects.toThrow();
     expect(await f.readBytes('z/a/d')).toEqual(bytes(2));
   });
+
+  it('moves and removes a folder whole, and nothing of the folders beside it whose names begin alike', async () => {
+    await f.writeBytes('a/b/c', bytes(1));
+    await f.writeBytes('a/d', bytes(2));
+    for (const [i, p] of ['a.x', 'ab/c', 'a0', 'a-/c'].entries()) await f.writeBytes(p, bytes(10 + i));
+    const beside = async () => {
+      for (const [i, p] of ['a.x', 'ab/c', 'a0', 'a-/c'].entries())
+        expect(await f.readBytes(p)).toEqual(bytes(10 + i));
+    };
+    await f.moveFolder('a', 'z', (m) => new Error(m));
+    expect(await f.readBytes('z/b/c')).toEqual(bytes(1));
+    expect((await f.list('z')).sort()).toEqual(['b', 'd']);
+    expect(await f.exists('a/b/c')).toBe(false);
+    await beside();
+    await f.remove('z');
+    expect(await f.exists('z/b')).toBe(false);
+    expect(await f.list('')).not.toContain('z');
+    await beside();
+  });
 });

@@ -373,13 +373,12 @@ export class WebDocumentsFolder implements DocumentsFolder {
     await this.run('readwrite', async (s) => {
       const [e, inside] = await Promise.all([
         this.get(s, key),
-        request(s.getAll(IDBKeyRange.bound(`${key}/`, `${key}/\uffff`))) as Promise<Entry[]>,
+        request(s.getAll(this.insideRange(key))) as Promise<Entry[]>,
       ]);
       if (!e) return;
-      for (const x of [e, ...inside]) {
-        this.dropParts(s, x);
-        s.delete(x.path);
-      }
+      for (const x of [e, ...inside]) this.dropParts(s, x);
+      s.delete(key);
+      s.delete(this.insideRange(key));
     });
   }
 
@@ -438,7 +437,9 @@ export class WebDocumentsFolder implements DocumentsFolder {
     const toKey = this.key(to);
     const inside = (await request(s.getAll(this.insideRange(fromKey)))) as Entry[];
     const moved = (k: string) => toKey + k.slice(fromKey.length);
-    for (const x of [e, ...inside]) s.delete(x.path);
+    // One request for all the entries inside: a request per entry costs as much as the puts.
+    s.delete(fromKey);
+    s.delete(this.insideRange(fromKey));
     s.put({ ...e, path: toKey, folder: this.key(parentPath(to)) });
     for (const x of inside) s.put({ ...x, path: moved(x.path), folder: moved(x.folder) });
   }
