@@ -395,8 +395,11 @@ describe('unpacking into a folder that writes batches', () => {
 });
 
 describe('keeping the unzip and the reads busy', () => {
-  /** An engine whose answers come a moment after each slice, counting the slices it holds at once. */
-  function slowEngine() {
+  /**
+   * An engine whose answers come a moment after each slice, counting the slices it holds at once; with
+   * `handOver`, each slice's buffer is moved away as a worker's is, leaving the caller's view empty.
+   */
+  function slowEngine(handOver = false) {
     const inline = new InlineUnzipEngine();
     const seen = { pushes: 0, inFlight: 0, most: 0 };
     const engine = {
@@ -407,6 +410,11 @@ describe('keeping the unzip and the reads busy', () => {
           push: async (slice: Uint8Array | string, final: boolean) => {
             seen.pushes++;
             seen.most = Math.max(seen.most, ++seen.inFlight);
+            if (handOver && typeof slice !== 'string') {
+              const moved = new Uint8Array(slice);
+              structuredClone(slice.buffer, { transfer: [slice.buffer] });
+              slice = moved;
+            }
             const events = await channel.push(slice, final);
             await new Promise((r) => setTimeout(r, 2));
             seen.inFlight--;
@@ -419,25 +427,31 @@ describe('keeping the unzip and the reads busy', () => {
     return { engine, seen };
   }
 
-  it("hands the unzip the next slice while the last one's entries are handled, never more than two", async () => {
-    const files = new FakeDocumentsFolder();
-    files.put('Temp/bag.zip', archive(ENTRIES));
-    const { engine, seen } = slowEngine();
-    const unzipper = new ArchiveUnzipper(() => files, new BlobArchiveReader(() => files, 2048), engine);
-    const progress: [string, number][] = [];
-    const r = await unzipper.unzip('Temp/bag.zip', 'Temp/out', {
-      onProgress: (e, p) => progress.push([e.name, p]),
-    });
-    expect(r.written).toEqual(Object.keys(ENTRIES));
-    for (const [name, data] of Object.entries(ENTRIES)) expect(files.get(`Temp/out/${name}`)).toEqual(data);
-    expect(seen.pushes).toBeGreaterThan(10);
-    expect(seen.most).toBe(2);
-    // An entry reports the share read up to the slice that completed it, never a later one.
-    const percents = progress.map((p) => p[1]);
-    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
-    expect(percents.at(-1)).toBe(100);
-    expect(percents[0]).toBeLessThan(50);
-  });
+  it.each([
+    ['in place', false],
+    ['handed over, as to a worker', true],
+  ])(
+    "hands the unzip the next slice while the last one's entries are handled, never more than two (%s)",
+    async (_name, handOver) => {
+      const files = new FakeDocumentsFolder();
+      files.put('Temp/bag.zip', archive(ENTRIES));
+      const { engine, seen } = slowEngine(handOver);
+      const unzipper = new ArchiveUnzipper(() => files, new BlobArchiveReader(() => files, 2048), engine);
+      const progress: [string, number][] = [];
+      const r = await unzipper.unzip('Temp/bag.zip', 'Temp/out', {
+        onProgress: (e, p) => progress.push([e.name, p]),
+      });
+      expect(r.written).toEqual(Object.keys(ENTRIES));
+      for (const [name, data] of Object.entries(ENTRIES)) expect(files.get(`Temp/out/${name}`)).toEqual(data);
+      expect(seen.pushes).toBeGreaterThan(10);
+      expect(seen.most).toBe(2);
+      // An entry reports the share read up to the slice that completed it, never a later one.
+      const percents = progress.map((p) => p[1]);
+      expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+      expect(percents.at(-1)).toBe(100);
+      expect(percents[0]).toBeLessThan(50);
+    },
+  );
 
   it('reads a few slices of a browser archive ahead, in order, and no more', async () => {
     const zip = bytes(10 * 1000 + 123, 5);

@@ -605,13 +605,15 @@ export class ArchiveUnzipper implements Unzipper {
         archive,
         async (slice, final) => {
           signal?.throwIfAborted();
+          // Measured before the push: a slice handed over to the worker is empty here afterwards.
+          const bytes = typeof slice === 'string' ? base64Length(slice) : slice.length;
           const pushed = channel.push(slice, final);
           pushed.catch(() => {});
           const before = previous;
           previous = pushed;
           if (before) await handleEvents(before);
           // Counted once the slice before it is handled, so that its entries report what was read then.
-          read += typeof slice === 'string' ? base64Length(slice) : slice.length;
+          read += bytes;
         },
         signal,
       );
