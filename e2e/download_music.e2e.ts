@@ -25,6 +25,24 @@ async function openDownloads(page: Page, query = ''): Promise<void> {
   await openFromDrawer(page);
 }
 
+/**
+ * Records every text the loading overlay shows from now on: an unpack that fails early shows it for less
+ * time than two looks of a locator may take.
+ */
+async function recordOverlays(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __overlays: string[] }).__overlays = seen;
+    new MutationObserver(() => {
+      for (const o of document.querySelectorAll('.loading-overlay')) {
+        const text = o.getAttribute('aria-label') ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __overlays: string[] }).__overlays);
+}
+
 async function expectWholeBag(page: Page, folder: string): Promise<void> {
   expect(await folderNames(page, folder)).toEqual([...bagFileNames('wav')].sort());
   expect(await folderNames(page, WORK_FOLDER)).not.toContain(folder);
@@ -137,11 +155,11 @@ describe('as one archive (Android)', () => {
       origin: new URL(page.url()).origin,
       quotaSize: usage + Math.round(archive * 1.5),
     });
+    const overlays = await recordOverlays(page);
     await label(page, 1).click();
     // The archive fits: the unpack starts, and runs out.
-    await page.locator('.loading-overlay').waitFor({ timeout: 20000 });
-    expect(await page.locator('.loading-overlay').getAttribute('aria-label')).toMatch(/^正在解压/);
     await expect.poll(() => toastText(page), { timeout: 30000 }).toContain('手机存储空间不足，请清理后重试');
+    expect(await overlays()).toContainEqual(expect.stringMatching(/^正在解压/));
     await shot(page, 'download-storage-full');
     expect(await label(page, 1).innerText()).toBe('下载');
     await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
