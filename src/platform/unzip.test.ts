@@ -12,6 +12,7 @@ import {
   BlobArchiveReader,
   InlineUnzipEngine,
   NativeChunkReader,
+  SliceBuffers,
   StreamedFileReader,
   TAIL_BYTES,
   UnsafeEntryError,
@@ -22,7 +23,7 @@ import {
   type FileUrlAccess,
   type UnzipOptions,
 } from './unzip';
-import { UnzipFormatError, UnzipSession } from './unzip_core';
+import { UnzipFormatError, UnzipSession, type UnzipEvent } from './unzip_core';
 
 function bytes(n: number, seed: number): Uint8Array {
   const out = new Uint8Array(n);
@@ -453,35 +454,107 @@ describe('keeping the unzip and the reads busy', () => {
     },
   );
 
-  it('reads a few slices of a browser archive ahead, in order, and no more', async () => {
+  /** A Blob whose stream (a byte stream, or one in chunks of `chunk` bytes that is not) counts what it gave. */
+  function countedBlob(zip: Uint8Array, kind: 'bytes' | 'chunks', chunk = 700) {
+    const given = { bytes: 0 };
+    const stream = () => {
+      let at = 0;
+      return kind === 'bytes'
+        ? new ReadableStream({
+            type: 'bytes',
+            pull(c) {
+              const request = c.byobRequest!;
+              const view = request.view! as Uint8Array;
+              const n = Math.min(view.byteLength, zip.length - at, 300);
+              if (n === 0) {
+                c.close();
+                request.respond(0);
+                return;
+              }
+              view.set(zip.subarray(at, at + n));
+              at += n;
+              given.bytes += n;
+              request.respond(n);
+            },
+          })
+        : new ReadableStream<Uint8Array>(
+            {
+              pull(c) {
+                if (at >= zip.length) return c.close();
+                c.enqueue(zip.slice(at, at + chunk));
+                given.bytes += Math.min(chunk, zip.length - at);
+                at += chunk;
+              },
+            },
+            { highWaterMark: 0 },
+          );
+    };
+    const blob = { size: zip.length, stream } as unknown as Blob;
+    const folder = { readBlob: async () => blob } as unknown as FakeDocumentsFolder;
+    return { folder, given };
+  }
+
+  it.each([
+    ['a byte stream', 'bytes'],
+    ['a stream that is not a byte stream', 'chunks'],
+  ] as const)(
+    'reads a browser archive through its stream (%s): in order, whole slices, no further than the slice taken',
+    async (_name, kind) => {
+      const zip = bytes(10 * 1000 + 123, 5);
+      const { folder, given } = countedBlob(zip, kind);
+      const slices: Uint8Array[] = [];
+      const finals: boolean[] = [];
+      let handed = 0;
+      await new BlobArchiveReader(() => folder, 1000).read('Temp/bag.zip', async (slice, final) => {
+        handed += slice.length;
+        // What the stream gave beyond the slices handed is less than a chunk of it.
+        expect(given.bytes - handed).toBeLessThan(700);
+        slices.push(slice.slice());
+        finals.push(final);
+      });
+      expect(Buffer.compare(Buffer.concat(slices), Buffer.from(zip))).toBe(0);
+      expect(slices.slice(0, -1).every((s) => s.length === 1000)).toBe(true);
+      expect(finals.indexOf(true)).toBe(slices.length - 1);
+    },
+  );
+
+  it('fills the buffers that the unzip hands back, and makes no new ones while they come back', async () => {
     const zip = bytes(10 * 1000 + 123, 5);
-    let pending = 0;
-    let most = 0;
-    const blob = new Blob([zip as Uint8Array<ArrayBuffer>]);
-    // Every read of a slice answers late, as the browser's store does.
-    const slow = {
-      size: blob.size,
-      slice: (a: number, b: number) => ({
-        arrayBuffer: async () => {
-          most = Math.max(most, ++pending);
-          await new Promise((r) => setTimeout(r, 3));
-          pending--;
-          return blob.slice(a, b).arrayBuffer();
-        },
-      }),
-    } as unknown as Blob;
-    const folder = { readBlob: async () => slow } as unknown as FakeDocumentsFolder;
+    const files = new FakeDocumentsFolder();
+    files.put('Temp/bag.zip', zip);
+    const given = new Set<ArrayBufferLike>();
+    const made = { new: 0, again: 0 };
+    const buffers = new (class extends SliceBuffers {
+      override take(n: number): Uint8Array {
+        const b = super.take(n);
+        made[given.has(b.buffer) ? 'again' : 'new']++;
+        return b;
+      }
+    })();
     const slices: Uint8Array[] = [];
-    const finals: boolean[] = [];
-    await new BlobArchiveReader(() => folder, 1000).read('Temp/bag.zip', async (slice, final) => {
-      slices.push(slice);
-      finals.push(final);
-      await new Promise((r) => setTimeout(r, 1));
-    });
+    await new BlobArchiveReader(() => files, 1000).read(
+      'Temp/bag.zip',
+      async (slice) => {
+        slices.push(slice.slice());
+        given.add(slice.buffer);
+        buffers.give(slice.buffer as ArrayBuffer);
+      },
+      undefined,
+      buffers,
+    );
     expect(Buffer.compare(Buffer.concat(slices), Buffer.from(zip))).toBe(0);
-    expect(finals.indexOf(true)).toBe(slices.length - 1);
-    expect(most).toBeGreaterThan(1);
-    expect(most).toBeLessThanOrEqual(3);
+    // The first slice and the last, shorter one need buffers of their own.
+    expect(made).toEqual({ new: 2, again: 9 });
+  });
+
+  it('an empty archive is one final empty slice', async () => {
+    const files = new FakeDocumentsFolder();
+    files.put('Temp/bag.zip', new Uint8Array(0));
+    const got: [number, boolean][] = [];
+    await new BlobArchiveReader(() => files, 1000).read('Temp/bag.zip', async (slice, final) => {
+      got.push([slice.length, final]);
+    });
+    expect(got).toEqual([[0, true]]);
   });
 });
 
@@ -526,6 +599,37 @@ describe('the session in the worker', () => {
     const again = new UnzipSession(limits);
     again.directory(damaged, damaged.length);
     expect(() => again.push(damaged, true)).toThrow(/CRC-32/);
+  });
+
+  it('keeps no view of a slice once its push has answered where stored entries are spans', async () => {
+    const entries = {
+      'a.wav': bytes(25_000, 6),
+      'b.txt': new Uint8Array(30_000).fill(65),
+      'c.wav': bytes(10, 7),
+    };
+    // a.wav and c.wav stored, b.txt deflated.
+    const zip = zipSync(
+      {
+        'a.wav': [entries['a.wav'], { level: 0 }],
+        'b.txt': entries['b.txt'],
+        'c.wav': [entries['c.wav'], { level: 0 }],
+      },
+      { mtime: new Date(2024, 0, 1) },
+    );
+    const session = new UnzipSession({ partBytes: 1 << 20, maxEntryBytes: 1 << 20, spans: true });
+    session.directory(zip, zip.length);
+    // Every slice comes in the same buffer, scribbled over as soon as its push has answered.
+    const buffer = new Uint8Array(1000);
+    const events: UnzipEvent[] = [];
+    for (let at = 0; at < zip.length; at += buffer.length) {
+      const slice = buffer.subarray(0, Math.min(buffer.length, zip.length - at));
+      slice.set(zip.subarray(at, at + slice.length));
+      events.push(...session.push(slice, at + slice.length >= zip.length));
+      buffer.fill(0xee);
+    }
+    expect(events.filter((e) => e.kind === 'end')).toHaveLength(3);
+    const inflated = events.flatMap((e) => (e.kind === 'part' ? [e.data] : []));
+    expect(new Uint8Array(await new Blob(inflated).arrayBuffer())).toEqual(entries['b.txt']);
   });
 });
 

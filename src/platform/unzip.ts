@@ -2,10 +2,10 @@
 // after each entry. The archive is whole on disk, so it is read by its central directory: its last bytes
 // first, then the archive from its start, each entry taken by the sizes the directory gives and checked
 // against its CRC-32. The unzip runs in a worker; the archive goes to it in bounded slices (on a device as
-// a streamed body from the web view's file server, in the browser as slices of the stored Blob, a few read
-// ahead), and entries are written through the documents folder, whole small ones a batch at a time where
-// it writes batches. fflate and crc-32 are loaded only with the first unpack: they never reach the start
-// bundle.
+// a streamed body from the web view's file server, in the browser as the stored Blob's stream, read into a
+// few buffers that the worker hands back), and entries are written through the documents folder, whole
+// small ones a batch at a time where it writes batches. fflate and crc-32 are loaded only with the first
+// unpack: they never reach the start bundle.
 import { Capacitor } from '@capacitor/core';
 import { Filesystem, type Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
@@ -93,11 +93,16 @@ export function entryPath(folder: string, name: string): { path: string; directo
 // --- reading the archive ---
 
 export interface ArchiveReader {
-  /** Hands the archive to `onSlice` in order, slice by slice; each answer is awaited before the next slice. */
+  /**
+   * Hands the archive to `onSlice` in order, slice by slice; each answer is awaited before the next slice.
+   * A reader that fills buffers of its own takes them from `buffers`, where the unzip hands back the
+   * slices it has done with.
+   */
   read(
     path: string,
     onSlice: (slice: Uint8Array | string, final: boolean) => Promise<void>,
     signal?: AbortSignal,
+    buffers?: SliceBuffers,
   ): Promise<void>;
   /** The archive's bytes from `from` to its end, `size`: where its central directory lies. */
   tail(path: string, from: number, size: number, signal?: AbortSignal): Promise<Uint8Array>;
@@ -113,10 +118,87 @@ export const BATCH_BYTES = 8 * 1024 * 1024;
 
 /** Bytes per slice of the archive. */
 export const SLICE_BYTES = 3 * 1024 * 1024;
-/** Bytes per slice of an archive in the browser's store, which answers each read late: fewer, larger. */
-export const BROWSER_SLICE_BYTES = 2 * SLICE_BYTES;
-/** Slices of a browser archive being read while the unzip takes the current one. */
-const READ_AHEAD = 3;
+/** Bytes per slice of an archive in the browser's store: measured fastest between 256 KB and 1 MB. */
+export const BROWSER_SLICE_BYTES = 512 * 1024;
+
+/**
+ * Slice buffers that the unzip has done with, to be filled again: a browser archive goes through a few
+ * buffers, not a new one per slice (new ones cost the allocation, and the collector time to free them).
+ */
+export class SliceBuffers {
+  private readonly free: ArrayBuffer[] = [];
+
+  constructor(private readonly most = 4) {}
+
+  /** A buffer of `bytes` bytes: one handed back if there is one of that size. */
+  take(bytes: number): Uint8Array {
+    const i = this.free.findIndex((b) => b.byteLength === bytes);
+    return i < 0 ? new Uint8Array(bytes) : new Uint8Array(this.free.splice(i, 1)[0]);
+  }
+
+  give(buffer: ArrayBuffer): void {
+    if (buffer.byteLength === 0) return;
+    this.free.push(buffer);
+    if (this.free.length > this.most) this.free.shift();
+  }
+}
+
+/**
+ * Fills buffers from a stream: a byte stream reads straight into them; another one (where the browser's
+ * Blob stream is not a byte stream) is copied in. Answers the bytes filled, fewer only at the end.
+ */
+function streamFiller(stream: ReadableStream<Uint8Array>): {
+  fill(into: Uint8Array): Promise<Uint8Array>;
+  cancel(): void;
+} {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    // not a byte stream
+  }
+  if (byob) {
+    const reader = byob;
+    return {
+      async fill(into) {
+        // Each read takes the buffer over (`into` is left empty) and answers it as a new view.
+        const size = into.length;
+        let buffer = into.buffer as ArrayBuffer;
+        let filled = 0;
+        while (filled < size) {
+          const { done, value } = await reader.read(new Uint8Array(buffer, filled, size - filled));
+          if (!value) throw new Error('the archive stream was cancelled');
+          buffer = value.buffer as ArrayBuffer;
+          filled += value.length;
+          if (done) break;
+        }
+        return new Uint8Array(buffer, 0, filled);
+      },
+      cancel: () => void reader.cancel().catch(() => {}),
+    };
+  }
+  const reader = stream.getReader();
+  let rest: Uint8Array = new Uint8Array(0);
+  return {
+    async fill(into) {
+      let filled = 0;
+      while (filled < into.length) {
+        if (rest.length === 0) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          rest = value;
+          continue;
+        }
+        const n = Math.min(rest.length, into.length - filled);
+        into.set(rest.subarray(0, n), filled);
+        rest = rest.subarray(n);
+        filled += n;
+      }
+      return into.subarray(0, filled);
+    },
+    cancel: () => void reader.cancel().catch(() => {}),
+  };
+}
 
 /**
  * Keeps the last `bytes` bytes of the slices added (base64 text as it came, decoded only at the end),
@@ -144,7 +226,7 @@ function lastBytes(bytes: number) {
   };
 }
 
-/** The browser build (and the in-memory folder): the stored file is a Blob, read a slice at a time. */
+/** The browser build (and the in-memory folder): the stored file is a Blob, read through its stream. */
 export class BlobArchiveReader implements ArchiveReader {
   constructor(
     private readonly folder: () => DocumentsFolder,
@@ -155,26 +237,25 @@ export class BlobArchiveReader implements ArchiveReader {
     path: string,
     onSlice: (slice: Uint8Array, final: boolean) => Promise<void>,
     signal?: AbortSignal,
+    buffers = new SliceBuffers(),
   ): Promise<void> {
     const blob = await this.folder().readBlob(path);
-    if (blob.size === 0) return onSlice(new Uint8Array(0), true);
-    // The store answers each read late but takes several at once: a few slices are read ahead, no more.
-    const ahead: Promise<ArrayBuffer>[] = [];
-    let nextAt = 0;
-    const readAhead = () => {
-      while (ahead.length < READ_AHEAD && nextAt < blob.size) {
-        const read = blob.slice(nextAt, nextAt + this.sliceBytes).arrayBuffer();
-        read.catch(() => {});
-        ahead.push(read);
-        nextAt += this.sliceBytes;
+    // The store streams a Blob faster than it answers reads of its slices. The stream is read only as
+    // the unzip takes the slices: what is held is the slices in the unzip and the stream's small buffer.
+    const stream = streamFiller(blob.stream());
+    try {
+      for (let at = 0; ;) {
+        signal?.throwIfAborted();
+        const want = Math.min(this.sliceBytes, blob.size - at);
+        const slice = await stream.fill(buffers.take(want));
+        at += slice.length;
+        const final = at >= blob.size || slice.length < want;
+        await onSlice(slice, final);
+        if (final) return;
       }
-    };
-    readAhead();
-    for (let at = 0; at < blob.size; at += this.sliceBytes) {
-      signal?.throwIfAborted();
-      const slice = new Uint8Array(await ahead.shift()!);
-      readAhead();
-      await onSlice(slice, at + this.sliceBytes >= blob.size);
+    } catch (e) {
+      stream.cancel();
+      throw e;
     }
   }
 
@@ -372,27 +453,41 @@ export interface UnzipChannel {
 }
 
 export interface UnzipEngine {
-  open(limits: UnzipLimits): Promise<UnzipChannel>;
+  /**
+   * With `handBack`, each slice pushed whole (a Uint8Array over all of its buffer) goes back there once
+   * the unzip has taken it; only for an unzip that keeps no view of a slice after its push (`spans`).
+   */
+  open(limits: UnzipLimits, handBack?: SliceBuffers): Promise<UnzipChannel>;
 }
+
+/** Whether the array is all of its buffer, so that the buffer can be handed over as it is. */
+const wholeBuffer = (slice: Uint8Array): boolean =>
+  slice.byteOffset === 0 && slice.byteLength === slice.buffer.byteLength;
 
 /** In this thread (tests, and where no worker can be made). */
 export class InlineUnzipEngine implements UnzipEngine {
-  async open(limits: UnzipLimits): Promise<UnzipChannel> {
+  async open(limits: UnzipLimits, handBack?: SliceBuffers): Promise<UnzipChannel> {
     const { UnzipSession } = await import('./unzip_core');
     const session = new UnzipSession(limits);
     return {
       directory: async (tail, archiveBytes) => session.directory(tail, archiveBytes),
-      push: async (slice, final) => session.push(slice, final),
+      push: async (slice, final) => {
+        const events = session.push(slice, final);
+        if (handBack && typeof slice !== 'string' && wholeBuffer(slice))
+          handBack.give(slice.buffer as ArrayBuffer);
+        return events;
+      },
       close: () => {},
     };
   }
 }
 
-type WorkerReply = { type: 'answer'; value: unknown } | { type: 'error'; name?: string; message: string };
+type WorkerReply =
+  { type: 'answer'; value: unknown; slice?: ArrayBuffer } | { type: 'error'; name?: string; message: string };
 
 /** In a worker of its own per unpack, so the main thread keeps drawing. */
 export class WorkerUnzipEngine implements UnzipEngine {
-  async open(limits: UnzipLimits): Promise<UnzipChannel> {
+  async open(limits: UnzipLimits, handBack?: SliceBuffers): Promise<UnzipChannel> {
     const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' });
     // The worker answers requests in the order they were sent; after a failure it answers nothing more.
     const waiting: { resolve(value: unknown): void; reject(e: Error): void }[] = [];
@@ -403,8 +498,10 @@ export class WorkerUnzipEngine implements UnzipEngine {
     };
     worker.onmessage = (e: MessageEvent<WorkerReply>) => {
       const m = e.data;
-      if (m.type === 'answer') waiting.shift()?.resolve(m.value);
-      else {
+      if (m.type === 'answer') {
+        if (m.slice) handBack?.give(m.slice);
+        waiting.shift()?.resolve(m.value);
+      } else {
         const err = new Error(m.message);
         if (m.name) err.name = m.name;
         fail(err);
@@ -422,9 +519,7 @@ export class WorkerUnzipEngine implements UnzipEngine {
       });
     // A slice is handed over, not copied.
     const handOver = (slice: Uint8Array): ArrayBuffer =>
-      slice.byteOffset === 0 && slice.byteLength === slice.buffer.byteLength
-        ? (slice.buffer as ArrayBuffer)
-        : (slice.slice().buffer as ArrayBuffer);
+      (wholeBuffer(slice) ? slice.buffer : slice.slice().buffer) as ArrayBuffer;
     try {
       await send<null>({ type: 'start', limits });
     } catch (e) {
@@ -439,7 +534,9 @@ export class WorkerUnzipEngine implements UnzipEngine {
       push: (slice, final) => {
         if (typeof slice === 'string') return send<UnzipEvent[]>({ type: 'push', slice, final });
         const buffer = handOver(slice);
-        return send<UnzipEvent[]>({ type: 'push', slice: buffer, final }, [buffer]);
+        return send<UnzipEvent[]>({ type: 'push', slice: buffer, final, handBack: handBack !== undefined }, [
+          buffer,
+        ]);
       },
       close: () => worker.terminate(),
     };
@@ -500,7 +597,9 @@ export class ArchiveUnzipper implements Unzipper {
     const cutting = this.reader.cutter?.(archive) ?? Promise.resolve(null);
     tail.catch(() => {});
     cutting.catch(() => {});
-    const channel = await this.engine.open(limits);
+    // The unzip keeps no view of a slice told as spans: its buffers go back to the reader to be refilled.
+    const buffers = limits.spans ? new SliceBuffers() : undefined;
+    const channel = await this.engine.open(limits, buffers);
     /** Where the reader cuts stored entries from the archive itself. */
     let cut: ((from: number, to: number) => Blob) | null = null;
     const result: UnzipResult = { written: [], skipped: [] };
@@ -616,6 +715,7 @@ export class ArchiveUnzipper implements Unzipper {
           read += bytes;
         },
         signal,
+        buffers,
       );
       if (previous) await handleEvents(previous);
       await flush();

@@ -6,7 +6,8 @@ import { UnzipSession, type UnzipLimits } from './unzip_core';
 export type UnzipRequest =
   | { type: 'start'; limits: UnzipLimits }
   | { type: 'directory'; tail: ArrayBuffer | string; archiveBytes: number }
-  | { type: 'push'; slice: ArrayBuffer | string; final: boolean };
+  /** With `handBack`, the slice's buffer comes back with the answer, to be filled again. */
+  | { type: 'push'; slice: ArrayBuffer | string; final: boolean; handBack?: boolean };
 
 let session: UnzipSession | null = null;
 
@@ -19,9 +20,14 @@ self.onmessage = (e: MessageEvent<UnzipRequest>) => {
       return;
     }
     if (!session) throw new Error('no unzip started');
-    const value =
-      m.type === 'directory' ? session.directory(m.tail, m.archiveBytes) : session.push(m.slice, m.final);
-    self.postMessage({ type: 'answer', value });
+    if (m.type === 'directory') {
+      self.postMessage({ type: 'answer', value: session.directory(m.tail, m.archiveBytes) });
+      return;
+    }
+    const value = session.push(m.slice, m.final);
+    if (m.handBack && m.slice instanceof ArrayBuffer)
+      self.postMessage({ type: 'answer', value, slice: m.slice }, { transfer: [m.slice] });
+    else self.postMessage({ type: 'answer', value });
   } catch (err) {
     self.postMessage({
       type: 'error',
