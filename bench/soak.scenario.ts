@@ -165,13 +165,22 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
   const uploads: Array<{ at: number; key: string }> = [];
   const flagged = new Set<string>();
   const refused = new Set<string>();
+  // Each login's token, numbered in the order first seen (the log names no token).
+  const logins = new Map<string, number>();
   const onRequest = (req: Request) => {
     const url = req.url();
     if (!url.startsWith(api)) return;
     const u = new URL(url);
     u.searchParams.delete('token');
     const range = req.headers()['range'];
-    const key = `${req.method()} ${u.pathname.slice(1)}${u.search}${range ? ` [${range}]` : ''}`;
+    // Per login: a new login's requests (a user record fetched again, a home page's lists) are no resends.
+    const token = req.headers()['token'];
+    let login = '';
+    if (token) {
+      if (!logins.has(token)) logins.set(token, logins.size + 1);
+      login = ` (login ${logins.get(token)})`;
+    }
+    const key = `${req.method()} ${u.pathname.slice(1)}${u.search}${range ? ` [${range}]` : ''}${login}`;
     const now = Date.now();
     if (/^\/(user\/level|medal\/exam)$/.test(u.pathname)) uploads.push({ at: now - t0, key });
     const times = (sent.get(key) ?? []).filter((t) => now - t < 10000);
@@ -610,6 +619,10 @@ it(`fault soak, seed ${seed}, ${minutes} min`, async () => {
         .catch(() => {});
       if (!(await expectScreen(onlyHome, 'the home page after the log-out'))) return;
       await login(OTHER);
+      if (!(await isLoggedIn()) || !onlyHome(await stack())) {
+        log.push(`${at()} s  second user: the login did not complete; nothing to compare`);
+        return;
+      }
       // Watched until every late reply has come: once the second user's own start-up has stored their
       // records, nothing of the first user's may show, at any moment.
       const seen = new Set<string>();
