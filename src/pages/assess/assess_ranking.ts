@@ -2,7 +2,7 @@
 // reply before it is stored per user and shown.
 import { REPLY_DEADLINE_MS, withinDeadline } from '../../framework/deadline';
 import { Api } from '../../http/api';
-import { LoginSession, type LoginSession as Session } from '../../http/login_session';
+import { LoginSession } from '../../http/login_session';
 import { RequesetUtil, type ReplyEnvelope } from '../../http/requeset_util';
 import { errorText, Log } from '../../platform/logger';
 import { isOnline, networkType } from '../../platform/network';
@@ -98,11 +98,6 @@ function requestRanking(api: AssessApi): Promise<ReplyEnvelope> {
   });
 }
 
-/** The board's copy for the user whose request it answers; nothing once the login has changed. */
-async function storeRank(session: Session, data: RankingData): Promise<void> {
-  await session.run('the leaderboard copy', () => UserUtil.saveRank(data));
-}
-
 /** The first load, when the page starts. */
 export async function _getRankList(api: AssessApi): Promise<void> {
   const session = LoginSession.current();
@@ -129,7 +124,7 @@ export async function _getRankList(api: AssessApi): Promise<void> {
   const data = rankingOf(reply);
   if (data) {
     cleanRanking(data, true);
-    await storeRank(session, data);
+    await UserUtil.saveRank(data);
     api.dispatch(AssessActionCreator.setrankMap(data));
   } else {
     api.dispatch(AssessActionCreator.setrankMap(UserUtil.getRank()));
@@ -164,7 +159,7 @@ export async function _onRefresh(_action: unknown, api: AssessApi): Promise<void
   const data = rankingOf(reply);
   if (data) {
     cleanRanking(data, false);
-    await storeRank(session, data);
+    await UserUtil.saveRank(data);
     Log.log('刷新成功');
     api.dispatch(AssessActionCreator.setrankMap(data));
     refresh.refreshCompleted();

@@ -296,7 +296,7 @@ const STEPS: ReadonlyArray<[string, (deps: SyncDeps) => Promise<void>]> = [
  */
 export async function startupSync(deps: SyncDeps): Promise<string | null> {
   let failed: string | null = null;
-  const session = deps.session ?? LoginSession.current();
+  const session = sessionOf(deps);
   for (const [name, step] of STEPS) {
     // A login or a log-out opens a home page of its own, which synchronises for the new session.
     if (!session.isCurrent) {
